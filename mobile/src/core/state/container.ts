@@ -1,0 +1,192 @@
+/**
+ * The app container: app-wide holders created lazily on first read, under the names of the
+ * design (`authProvider`, `conversationListProvider`, ...).
+ *
+ * Lifetimes:
+ * - `provider(...)`: one value kept for the run once first read.
+ * - `family(..., { lifetime: 'kept' })`: one value per key, kept for the run.
+ * - `family(..., { lifetime: 'released' })`: one value per key, disposed when the last watcher
+ *   lets go (see `watch`).
+ * Any holder declared with `userScoped: true` is disposed when the signed-in user changes and
+ * built again on its next read; so is everything that read it while being built, transitively.
+ */
+
+export interface Disposable {
+  dispose?: () => void;
+}
+
+export interface Reader {
+  read<T>(holder: Provider<T>): T;
+  readFamily<K, T>(holder: Family<K, T>, key: K): T;
+}
+
+interface HolderOptions<T> {
+  /** Rebuilt when the signed-in user changes. */
+  userScoped?: boolean;
+  /** Called when the value is released; defaults to calling its `dispose()` if it has one. */
+  dispose?: (value: T) => void;
+}
+
+export interface Provider<T> extends HolderOptions<T> {
+  readonly kind: 'single';
+  readonly name: string;
+  readonly create: (reader: Reader) => T;
+}
+
+export interface Family<K, T> extends HolderOptions<T> {
+  readonly kind: 'family';
+  readonly name: string;
+  readonly lifetime: 'kept' | 'released';
+  readonly create: (reader: Reader, key: K) => T;
+  readonly keyOf: (key: K) => string;
+}
+
+export function provider<T>(
+  name: string,
+  create: (reader: Reader) => T,
+  options: HolderOptions<T> = {},
+): Provider<T> {
+  return { kind: 'single', name, create, ...options };
+}
+
+export function family<K, T>(
+  name: string,
+  create: (reader: Reader, key: K) => T,
+  options: HolderOptions<T> & { lifetime: 'kept' | 'released'; keyOf?: (key: K) => string },
+): Family<K, T> {
+  return { kind: 'family', name, create, keyOf: options.keyOf ?? ((k: K) => JSON.stringify(k)), ...options };
+}
+
+interface Entry {
+  value: unknown;
+  holder: Provider<unknown> | Family<unknown, unknown>;
+  /** Entries that read this one while being built: released with it. */
+  dependents: Set<string>;
+  watchers: number;
+}
+
+export class AppContainer {
+  private readonly entries = new Map<string, Entry>();
+  private readonly overrides = new Map<string, unknown>();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private userKey: string | null | undefined = undefined;
+
+  constructor(overrides: ReadonlyArray<readonly [Provider<unknown>, unknown]> = []) {
+    for (const [holder, value] of overrides) this.overrides.set(idOf(holder), value);
+  }
+
+  read<T>(holder: Provider<T>): T {
+    return this.get(idOf(holder), holder as Provider<unknown>, (r) => holder.create(r)) as T;
+  }
+
+  readFamily<K, T>(holder: Family<K, T>, key: K): T {
+    return this.get(idOf(holder, key), holder as Family<unknown, unknown>, (r) =>
+      holder.create(r, key),
+    ) as T;
+  }
+
+  /**
+   * Marks a screen as watching a released-lifetime family value; the returned function lets go.
+   * The value is disposed when the last watcher lets go.
+   */
+  watch<K, T>(holder: Family<K, T>, key: K): { value: T; release: () => void } {
+    const id = idOf(holder, key);
+    const value = this.readFamily(holder, key);
+    const entry = this.entries.get(id)!;
+    entry.watchers += 1;
+    let released = false;
+    return {
+      value,
+      release: () => {
+        if (released) return;
+        released = true;
+        const current = this.entries.get(id);
+        if (current !== entry) return;
+        entry.watchers -= 1;
+        if (entry.watchers <= 0 && holder.lifetime === 'released') this.release(id);
+      },
+    };
+  }
+
+  /** Whether a value is currently held (for tests and diagnostics). */
+  has(holder: Provider<unknown> | Family<unknown, unknown>, key?: unknown): boolean {
+    return this.entries.has(holder.kind === 'single' ? idOf(holder) : idOf(holder, key));
+  }
+
+  /**
+   * Tells the container who is signed in. On a change every user-scoped holder, and all that
+   * was built from one, is released; screens are told to read again.
+   */
+  setUser(key: string | null): void {
+    if (this.userKey === key) return;
+    const first = this.userKey === undefined;
+    this.userKey = key;
+    if (first) return;
+    for (const [id, entry] of [...this.entries]) {
+      if (entry.holder.userScoped) this.release(id);
+    }
+    this.bump();
+  }
+
+  /** Screens listen here to read holders again after a rebuild. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Releases everything (end of a test, or of the run). */
+  disposeAll(): void {
+    for (const id of [...this.entries.keys()]) this.release(id);
+  }
+
+  private get(
+    id: string,
+    holder: Provider<unknown> | Family<unknown, unknown>,
+    create: (reader: Reader) => unknown,
+  ): unknown {
+    if (this.overrides.has(id)) return this.overrides.get(id);
+    const existing = this.entries.get(id);
+    if (existing) return existing.value;
+    const reads = new Set<string>();
+    const reader: Reader = {
+      read: (h) => {
+        const value = this.read(h);
+        reads.add(idOf(h));
+        return value;
+      },
+      readFamily: (h, k) => {
+        const value = this.readFamily(h, k);
+        reads.add(idOf(h, k));
+        return value;
+      },
+    };
+    const value = create(reader);
+    this.entries.set(id, { value, holder, dependents: new Set(), watchers: 0 });
+    for (const dep of reads) this.entries.get(dep)?.dependents.add(id);
+    return value;
+  }
+
+  private release(id: string): void {
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    this.entries.delete(id);
+    for (const dependent of entry.dependents) this.release(dependent);
+    const dispose = entry.holder.dispose;
+    if (dispose) dispose(entry.value);
+    else (entry.value as Disposable | null)?.dispose?.();
+  }
+
+  private bump(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function idOf(holder: Provider<unknown> | Family<unknown, unknown> | Provider<any> | Family<any, any>, key?: unknown): string {
+  return holder.kind === 'single' ? holder.name : `${holder.name}(${holder.keyOf(key)})`;
+}

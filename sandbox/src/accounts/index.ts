@@ -1,0 +1,7 @@
+import type { SandboxModule } from '../context';
+import { accountMigrations } from './schema';
+
+export const accountsModule: SandboxModule = {
+  name: 'accounts',
+  migrations: accountMigrations,
+};

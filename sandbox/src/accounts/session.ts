@@ -1,0 +1,77 @@
+import crypto from 'node:crypto';
+
+import type { FastifyRequest } from 'fastify';
+
+import type { SandboxContext } from '../context';
+import { forbidden, notFound, unauthenticated } from '../http/errors';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+}
+
+export interface MembershipRow {
+  workspace_id: number;
+  user_id: number;
+  role: string;
+}
+
+/** Tokens are random and only their SHA-256 is kept, so a leaked database holds no usable token. */
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+export function issueToken(ctx: SandboxContext, userId: number): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  ctx.db
+    .prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)')
+    .run(userId, hashToken(token), ctx.now().toISOString());
+  return token;
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match?.[1];
+}
+
+/** The operator behind the request's bearer token, or a 401. */
+export function authenticate(ctx: SandboxContext, request: FastifyRequest): UserRow {
+  const token = bearer(request);
+  if (!token) throw unauthenticated();
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id, u.name, u.email FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+    )
+    .get(hashToken(token)) as UserRow | undefined;
+  if (!row) throw unauthenticated();
+  return row;
+}
+
+/** Parses a workspace id from a path parameter; anything but a positive integer is a 404. */
+export function workspaceIdParam(value: unknown): number {
+  const id = typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(id) || id <= 0) throw notFound();
+  return id;
+}
+
+/** The operator's membership of a workspace, or a 404 for a workspace that does not exist and a 403 for one of others. */
+export function requireMember(ctx: SandboxContext, userId: number, workspaceId: number): MembershipRow {
+  const exists = ctx.db.prepare('SELECT 1 FROM workspaces WHERE id = ?').get(workspaceId);
+  if (!exists) throw notFound('فضای کاری پیدا نشد.');
+  const row = ctx.db
+    .prepare('SELECT workspace_id, user_id, role FROM memberships WHERE workspace_id = ? AND user_id = ?')
+    .get(workspaceId, userId) as MembershipRow | undefined;
+  if (!row) throw forbidden();
+  return row;
+}
+
+/** Authenticates and checks membership of the ":workspace" path parameter in one step. */
+export function memberOf(ctx: SandboxContext, request: FastifyRequest): { user: UserRow; workspaceId: number; membership: MembershipRow } {
+  const user = authenticate(ctx, request);
+  const workspaceId = workspaceIdParam((request.params as Record<string, unknown>).workspace);
+  return { user, workspaceId, membership: requireMember(ctx, user.id, workspaceId) };
+}

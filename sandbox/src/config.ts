@@ -1,0 +1,48 @@
+import path from 'node:path';
+
+export type SandboxMode = 'demo' | 'test';
+
+export interface SandboxConfig {
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:". */
+  dataFile: string;
+  mode: SandboxMode;
+  demoEmail: string;
+  demoPassword: string;
+  secondEmail: string;
+  secondPassword: string;
+  /** Realtime application key and secret (the secret signs private-channel subscriptions). */
+  realtimeAppKey: string;
+  realtimeAppSecret: string;
+  /** Folder of the app's web build served at "/"; absent when it is not built. */
+  webDir: string | undefined;
+  /** Simulated customers writing now and then (demo mode only). */
+  simulateCustomers: boolean;
+  /** Largest JSON body accepted, in bytes. */
+  bodyLimit: number;
+  /** Largest upload accepted, in bytes. */
+  uploadLimit: number;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<SandboxConfig> = {}): SandboxConfig {
+  const mode: SandboxMode = env.VELMORA_SANDBOX_MODE === 'test' ? 'test' : 'demo';
+  const root = path.resolve(__dirname, '..', '..');
+  const config: SandboxConfig = {
+    host: env.VELMORA_SANDBOX_HOST || '127.0.0.1',
+    port: Number.parseInt(env.VELMORA_SANDBOX_PORT || '8787', 10),
+    dataFile: env.VELMORA_SANDBOX_DATA || (mode === 'test' ? ':memory:' : path.join(root, 'sandbox', 'data', 'sandbox.db')),
+    mode,
+    demoEmail: env.VELMORA_DEMO_EMAIL || 'demo@velmora.test',
+    demoPassword: env.VELMORA_DEMO_PASSWORD || 'velmora-demo',
+    secondEmail: env.VELMORA_SECOND_EMAIL || 'sara@velmora.test',
+    secondPassword: env.VELMORA_SECOND_PASSWORD || 'velmora-demo',
+    realtimeAppKey: env.VELMORA_REALTIME_APP_KEY || 'velmora-sandbox-key',
+    realtimeAppSecret: env.VELMORA_REALTIME_APP_SECRET || 'velmora-sandbox-secret',
+    webDir: env.VELMORA_WEB_DIR || path.join(root, 'mobile', 'dist'),
+    simulateCustomers: mode === 'demo' && env.VELMORA_SIMULATE_CUSTOMERS !== '0',
+    bodyLimit: 1024 * 1024,
+    uploadLimit: 20 * 1024 * 1024,
+  };
+  return { ...config, ...overrides };
+}

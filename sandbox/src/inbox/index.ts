@@ -1,0 +1,5 @@
+import type { SandboxModule } from '../context';
+
+export const inboxModule: SandboxModule = {
+  name: 'inbox',
+};
