@@ -41,6 +41,17 @@ export interface Family<K, T> extends HolderOptions<T> {
   readonly keyOf: (key: K) => string;
 }
 
+/** A value given up front instead of built (platform bindings, settings, fakes in tests). */
+export interface Override {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly holder: Provider<any>;
+  readonly value: unknown;
+}
+
+export function override<T>(holder: Provider<T>, value: T): Override {
+  return { holder, value };
+}
+
 export function provider<T>(
   name: string,
   create: (reader: Reader) => T,
@@ -72,8 +83,8 @@ export class AppContainer {
   private version = 0;
   private userKey: string | null | undefined = undefined;
 
-  constructor(overrides: ReadonlyArray<readonly [Provider<unknown>, unknown]> = []) {
-    for (const [holder, value] of overrides) this.overrides.set(idOf(holder), value);
+  constructor(overrides: readonly Override[] = []) {
+    for (const o of overrides) this.overrides.set(idOf(o.holder), o.value);
   }
 
   read<T>(holder: Provider<T>): T {
@@ -110,7 +121,8 @@ export class AppContainer {
   }
 
   /** Whether a value is currently held (for tests and diagnostics). */
-  has(holder: Provider<unknown> | Family<unknown, unknown>, key?: unknown): boolean {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  has(holder: Provider<any> | Family<any, any>, key?: unknown): boolean {
     return this.entries.has(holder.kind === 'single' ? idOf(holder) : idOf(holder, key));
   }
 
@@ -187,6 +199,7 @@ export class AppContainer {
   }
 }
 
-function idOf(holder: Provider<unknown> | Family<unknown, unknown> | Provider<any> | Family<any, any>, key?: unknown): string {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function idOf(holder: Provider<any> | Family<any, any>, key?: unknown): string {
   return holder.kind === 'single' ? holder.name : `${holder.name}(${holder.keyOf(key)})`;
 }
