@@ -55,14 +55,22 @@ interface Client {
 
 export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   const { appKey, appSecret } = options;
-  const activitySeconds = positive(options.activityTimeout, process.env.VELMORA_REALTIME_ACTIVITY_TIMEOUT, 120);
+  const activitySeconds = positive(
+    options.activityTimeout,
+    process.env.VELMORA_REALTIME_ACTIVITY_TIMEOUT,
+    120,
+  );
   const activityMs = activitySeconds * 1000;
   const pongMs = positive(options.pongTimeout, process.env.VELMORA_REALTIME_PONG_TIMEOUT, 30) * 1000;
 
-  const wss = new WebSocketServer({ noServer: true, clientTracking: false, maxPayload: options.maxFrameBytes ?? 64 * 1024 });
+  const wss = new WebSocketServer({
+    noServer: true,
+    clientTracking: false,
+    maxPayload: options.maxFrameBytes ?? 64 * 1024,
+  });
   const clients = new Map<WebSocket, Client>();
   const channels = new Map<string, Set<Client>>();
-  let closed = false;
+  let closing: Promise<void> | undefined;
 
   function send(client: Client, frame: object): void {
     if (client.ws.readyState === WebSocket.OPEN) client.ws.send(JSON.stringify(frame));
@@ -155,7 +163,10 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     if (name.startsWith('presence-')) {
       return refuse(client, name, 'Presence channels are not offered by this server');
     }
-    if (name.startsWith('private-') && !verifyChannelAuth(appKey, appSecret, client.socketId, name, data?.auth)) {
+    if (
+      name.startsWith('private-') &&
+      !verifyChannelAuth(appKey, appSecret, client.socketId, name, data?.auth)
+    ) {
       return refuse(client, name, 'Invalid signature');
     }
     // A repeated subscription is answered again rather than refused, so a client that lost track
@@ -165,21 +176,38 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   }
 
   function refuse(client: Client, channel: string, error: string): void {
-    send(client, { event: 'pusher:subscription_error', channel, data: JSON.stringify({ type: 'AuthError', error, status: 403 }) });
+    send(client, {
+      event: 'pusher:subscription_error',
+      channel,
+      data: JSON.stringify({ type: 'AuthError', error, status: 403 }),
+    });
   }
 
   function accept(ws: WebSocket, request: IncomingMessage): void {
+    if (closing) {
+      ws.on('error', () => undefined);
+      return shut(ws, CloseCode.goingAway, 'Server shutting down');
+    }
     // The handshake is answered for every "/app/" path so that the client learns why it is
     // refused from a Pusher error and close code rather than from a failed upgrade.
     const refusal = checkRequest(request);
     if (refusal) {
       ws.on('error', () => undefined);
-      ws.send(JSON.stringify({ event: 'pusher:error', data: { code: refusal.code, message: refusal.message } }));
+      ws.send(
+        JSON.stringify({ event: 'pusher:error', data: { code: refusal.code, message: refusal.message } }),
+      );
       shut(ws, refusal.code, refusal.message);
       return;
     }
     const now = performance.now();
-    const client: Client = { ws, socketId: newSocketId(), channels: new Set(), lastSeen: now, pingSentAt: 0, timer: undefined };
+    const client: Client = {
+      ws,
+      socketId: newSocketId(),
+      channels: new Set(),
+      lastSeen: now,
+      pingSentAt: 0,
+      timer: undefined,
+    };
     clients.set(ws, client);
     // A socket error (a bad frame, an oversized one) ends that socket only; 'close' follows it.
     ws.on('error', () => undefined);
@@ -204,14 +232,28 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     }
     const protocol = url.searchParams.get('protocol');
     if (!protocol) return { code: CloseCode.noProtocol, message: 'No protocol version supplied' };
-    if (protocol !== PROTOCOL_VERSION) return { code: CloseCode.unsupportedProtocol, message: 'Unsupported protocol version' };
+    if (protocol !== PROTOCOL_VERSION)
+      return { code: CloseCode.unsupportedProtocol, message: 'Unsupported protocol version' };
     return undefined;
+  }
+
+  async function closeAll(): Promise<void> {
+    const ending = [...clients.values()].map(
+      (client) =>
+        new Promise<void>((resolve) => {
+          client.ws.once('close', () => resolve());
+          shut(client.ws, CloseCode.goingAway, 'Server shutting down');
+          forget(client);
+        }),
+    );
+    await Promise.all(ending);
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
   }
 
   return {
     handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
       const pathname = (request.url ?? '').split('?')[0] ?? '';
-      if (closed || !pathname.startsWith('/app/')) return false;
+      if (closing || !pathname.startsWith('/app/')) return false;
       wss.handleUpgrade(request, socket, head, (ws) => accept(ws, request));
       return true;
     },
@@ -232,19 +274,9 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
       }
     },
 
-    async close(): Promise<void> {
-      closed = true;
-      const ending = [...clients.values()].map(
-        (client) =>
-          new Promise<void>((resolve) => {
-            client.ws.once('close', () => resolve());
-            if (client.ws.readyState === WebSocket.CLOSED) resolve();
-            shut(client.ws, CloseCode.goingAway, 'Server shutting down');
-            forget(client);
-          }),
-      );
-      await Promise.all(ending);
-      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    close(): Promise<void> {
+      closing ??= closeAll();
+      return closing;
     },
   };
 }
@@ -276,7 +308,9 @@ function objectData(data: unknown): Record<string, unknown> | undefined {
       return undefined;
     }
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 /** A socket id in Pusher's "digits.digits" form. */
@@ -286,7 +320,8 @@ function newSocketId(): string {
 
 function positive(option: number | undefined, fromEnv: string | undefined, fallback: number): number {
   if (option !== undefined) {
-    if (!(Number.isFinite(option) && option > 0)) throw new RangeError(`Realtime timeout must be a positive number of seconds: ${option}`);
+    if (!(Number.isFinite(option) && option > 0))
+      throw new RangeError(`Realtime timeout must be a positive number of seconds: ${option}`);
     return option;
   }
   const parsed = fromEnv ? Number(fromEnv) : NaN;
