@@ -12,6 +12,6 @@ module.exports = {
     '\\.[jt]sx?$': ['babel-jest', { configFile: false, presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]], caller: { name: 'metro', platform: 'node', isServer: true } }],
   },
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/mobile/src/$1' },
-  transformIgnorePatterns: ['node_modules/(?!(axios)/)'],
+  transformIgnorePatterns: ['node_modules/(?!(axios|cookie)/)'],
   testTimeout: 20000,
 };

@@ -1,0 +1,262 @@
+/**
+ * The realtime client and the operator presence against the sandbox over real HTTP and
+ * WebSockets: channel authorisation, delivery, the reconnection after a drop, refusals and
+ * the heartbeat.
+ */
+import axios, { type AxiosInstance } from 'axios';
+import WebSocket from 'ws';
+
+import { readSettings } from '@/core/config/settings';
+import { FakeLifecycle } from '@/core/platform/fake';
+import type { WebSocketLike } from '@/core/platform/types';
+import { transportAuthorizer } from '@/core/realtime/channelAuthorizer';
+import { OperatorPresence } from '@/core/realtime/OperatorPresence';
+import { ReverbClient, type ChannelAuthorizer } from '@/core/realtime/ReverbClient';
+
+/**
+ * What these tests use of the in-process sandbox. It is loaded with `require` so that the app's
+ * type check does not take in the sandbox's sources (they are checked with their own settings).
+ */
+interface Sandbox {
+  url: string;
+  config: { demoEmail: string; demoPassword: string; secondEmail: string; secondPassword: string; realtimeAppSecret: string };
+  realtime: { publish(channel: string, event: string, data: unknown): void };
+  db: { prepare(sql: string): { get(...params: unknown[]): unknown } };
+  close(): Promise<void>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createSandbox } = require('../../sandbox/src/app') as {
+  createSandbox(overrides: Record<string, unknown>): Promise<Sandbox>;
+};
+
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  sandbox = await createSandbox({ port: 0, mode: 'test', dataFile: ':memory:', webDir: undefined });
+});
+
+afterAll(async () => {
+  await sandbox?.close();
+});
+
+const cleanups: (() => void | Promise<void>)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+interface Operator {
+  token: string;
+  userId: number;
+  workspaceIds: number[];
+  transport: AxiosInstance;
+}
+
+async function signIn(email: string, password: string): Promise<Operator> {
+  const { data } = await axios.post(`${sandbox.url}/v1/auth/login`, { email, password, device_name: 'integration' });
+  const token = data.token as string;
+  return {
+    token,
+    userId: data.user.id as number,
+    workspaceIds: (data.workspaces as { id: number }[]).map((w) => w.id),
+    transport: axios.create({
+      baseURL: `${sandbox.url}/v1`,
+      timeout: 15_000,
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    }),
+  };
+}
+
+const demo = () => signIn(sandbox.config.demoEmail, sandbox.config.demoPassword);
+const second = () => signIn(sandbox.config.secondEmail, sandbox.config.secondPassword);
+
+interface Connection {
+  socketId: string | null;
+  openedAt: number;
+  received: { event: string; channel?: string }[];
+}
+
+/** A client on real `ws` sockets, with what each socket received and every authorisation asked. */
+function startClient(operator: Operator) {
+  const connections: Connection[] = [];
+  const authorizations: { socketId: string; channel: string }[] = [];
+  const logs: string[] = [];
+  const authorizeViaTransport = transportAuthorizer(operator.transport);
+  const authorize: ChannelAuthorizer = (socketId, channel) => {
+    authorizations.push({ socketId, channel });
+    return authorizeViaTransport(socketId, channel);
+  };
+  const client = new ReverbClient({
+    settings: readSettings({}, sandbox.url).realtime,
+    createSocket: (url) => {
+      const ws = new WebSocket(url);
+      const connection: Connection = { socketId: null, openedAt: Date.now(), received: [] };
+      connections.push(connection);
+      ws.addEventListener('message', (ev) => {
+        const frame = JSON.parse(String(ev.data));
+        connection.received.push({ event: frame.event, channel: frame.channel });
+        if (frame.event === 'pusher:connection_established') connection.socketId = JSON.parse(frame.data).socket_id;
+      });
+      return ws as unknown as WebSocketLike;
+    },
+    authorize,
+    log: (line) => logs.push(line),
+  });
+  cleanups.push(() => client.disconnect());
+  const subscribed = (connection: Connection | undefined, channel: string) =>
+    !!connection?.received.some((f) => f.event === 'pusher_internal:subscription_succeeded' && f.channel === channel);
+  return { client, connections, authorizations, logs, subscribed, last: () => connections[connections.length - 1] };
+}
+
+async function waitFor(condition: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const dropAllSockets = () => axios.post(`${sandbox.url}/_control/realtime/drop`);
+
+test('events reach the listeners of their own channel only', async () => {
+  const operator = await demo();
+  const [first, other] = operator.workspaceIds;
+  expect(other).toBeDefined();
+  const t = startClient(operator);
+  const onFirst = jest.fn();
+  const onOther = jest.fn();
+  await t.client.subscribePrivate(`workspace.${first}`, onFirst);
+  await t.client.subscribePrivate(`workspace.${other}`, onOther);
+  void t.client.connect();
+  await waitFor(() => t.subscribed(t.last(), `private-workspace.${first}`) && t.subscribed(t.last(), `private-workspace.${other}`), 'both subscriptions');
+
+  sandbox.realtime.publish(`private-workspace.${first}`, 'conversation.updated', { conversation: { id: 7, status: 'open' } });
+  await waitFor(() => onFirst.mock.calls.length === 1, 'the first event');
+  sandbox.realtime.publish(`private-workspace.${other}`, 'message.received', { message: { id: 3 } });
+  await waitFor(() => onOther.mock.calls.length === 1, 'the second event');
+  await pause(100);
+
+  expect(onFirst.mock.calls).toEqual([['conversation.updated', { conversation: { id: 7, status: 'open' } }]]);
+  expect(onOther.mock.calls).toEqual([['message.received', { message: { id: 3 } }]]);
+  expect(t.logs).toEqual([]);
+});
+
+test('after a drop it reconnects about 3 s later and re-authorises every wanted channel with the new socket id', async () => {
+  const operator = await demo();
+  const channels = operator.workspaceIds.map((id) => `workspace.${id}`);
+  const t = startClient(operator);
+  const reconnected = jest.fn();
+  t.client.onReconnected(reconnected);
+  for (const name of channels) await t.client.subscribePrivate(name, jest.fn());
+  void t.client.connect();
+  await waitFor(() => channels.every((name) => t.subscribed(t.last(), `private-${name}`)), 'the first subscriptions');
+  const firstId = t.last()!.socketId!;
+  expect(reconnected).not.toHaveBeenCalled();
+
+  const droppedAt = Date.now();
+  await dropAllSockets();
+  await waitFor(() => t.connections.length === 2, 'a new socket');
+  const delay = t.connections[1]!.openedAt - droppedAt;
+  expect(delay).toBeGreaterThanOrEqual(2_900);
+  expect(delay).toBeLessThan(4_500);
+
+  await waitFor(() => channels.every((name) => t.subscribed(t.last(), `private-${name}`)), 'the subscriptions again');
+  const secondId = t.last()!.socketId!;
+  expect(secondId).not.toBe(firstId);
+  expect(t.authorizations.filter((a) => a.socketId === secondId)).toEqual(
+    channels.map((name) => ({ socketId: secondId, channel: `private-${name}` })),
+  );
+  await waitFor(() => reconnected.mock.calls.length > 0, 'the re-established signal');
+  await pause(200);
+  expect(reconnected).toHaveBeenCalledTimes(1);
+
+  // The channels work on the new connection.
+  const listener = jest.fn();
+  await t.client.subscribePrivate(channels[0]!, listener);
+  sandbox.realtime.publish(`private-${channels[0]}`, 'conversation.updated', {});
+  await waitFor(() => listener.mock.calls.length === 1, 'an event after the reconnection');
+});
+
+test('a channel the operator may not see is logged as refused and stays wanted', async () => {
+  const operator = await second();
+  const allowed = operator.workspaceIds[0]!;
+  const refused = Math.max(...operator.workspaceIds, 0) + 1;
+  expect(operator.workspaceIds).not.toContain(refused);
+  const t = startClient(operator);
+  await t.client.subscribePrivate(`workspace.${refused}`, jest.fn());
+  await t.client.subscribePrivate(`workspace.${allowed}`, jest.fn());
+  void t.client.connect();
+  await waitFor(() => t.subscribed(t.last(), `private-workspace.${allowed}`), 'the allowed subscription');
+
+  expect(t.logs).toHaveLength(1);
+  expect(t.logs[0]).toMatch(new RegExp(`^ReverbClient: failed to authorize channel "workspace\\.${refused}": `));
+  expect(t.subscribed(t.last(), `private-workspace.${refused}`)).toBe(false);
+
+  // Tried again with the next connection's socket id.
+  await dropAllSockets();
+  await waitFor(() => t.connections.length === 2 && t.subscribed(t.last(), `private-workspace.${allowed}`), 'the reconnection');
+  const secondId = t.last()!.socketId;
+  expect(t.authorizations).toContainEqual({ socketId: secondId, channel: `private-workspace.${refused}` });
+  expect(t.logs).toHaveLength(2);
+
+  for (const line of t.logs) {
+    expect(line).not.toContain(operator.token);
+    expect(line).not.toContain(sandbox.config.realtimeAppSecret);
+  }
+});
+
+test('after disconnect() nothing reconnects', async () => {
+  const operator = await demo();
+  const t = startClient(operator);
+  const listener = jest.fn();
+  const channel = `workspace.${operator.workspaceIds[0]}`;
+  await t.client.subscribePrivate(channel, listener);
+  void t.client.connect();
+  await waitFor(() => t.subscribed(t.last(), `private-${channel}`), 'the subscription');
+
+  await t.client.disconnect();
+  await dropAllSockets();
+  sandbox.realtime.publish(`private-${channel}`, 'conversation.updated', {});
+  await pause(4_000);
+  expect(t.connections).toHaveLength(1);
+  expect(listener).not.toHaveBeenCalled();
+  expect(t.client.socketId).toBeNull();
+});
+
+test('the heartbeat reaches the sandbox, and the status change it announces comes back as an inbox refresh', async () => {
+  const operator = await second();
+  const workspaceId = operator.workspaceIds[0]!;
+  const t = startClient(operator);
+  void t.client.connect();
+  const lifecycle = new FakeLifecycle('background');
+  const refreshed: number[] = [];
+  const heartbeats: number[] = [];
+  const presence = new OperatorPresence({
+    workspaceId,
+    heartbeat: async () => {
+      const answer = await operator.transport.post('/heartbeat');
+      heartbeats.push(answer.status);
+    },
+    realtime: t.client,
+    lifecycle,
+    onOperatorStatusChanged: (id) => refreshed.push(id),
+  });
+  cleanups.push(() => presence.dispose());
+  // In the background until the channel is up, so the announcement cannot be missed.
+  await waitFor(() => t.subscribed(t.last(), `private-workspace.${workspaceId}`), 'the presence channel');
+  expect(heartbeats).toEqual([]);
+
+  lifecycle.set('active');
+  await waitFor(() => heartbeats.length === 1, 'the heartbeat');
+  expect(heartbeats).toEqual([200]);
+  const row = sandbox.db.prepare('SELECT online FROM operator_presence WHERE user_id = ?').get(operator.userId) as
+    | { online: number }
+    | undefined;
+  expect(row?.online).toBe(1);
+
+  await waitFor(() => refreshed.length === 1, 'the operator status refresh', 5_000);
+  expect(refreshed).toEqual([workspaceId]);
+});

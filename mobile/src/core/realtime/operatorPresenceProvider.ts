@@ -1,0 +1,69 @@
+import { httpTransportProvider } from '@/core/network';
+import { platformProvider } from '@/core/platform/providers';
+import { provider } from '@/core/state/container';
+import type { ReadableStore } from '@/core/state/Notifier';
+import { AuthStatus, type AuthState } from '@/features/auth/domain/AuthState';
+import type { Workspace } from '@/features/auth/domain/Workspace';
+import { authProvider } from '@/features/auth/presentation/authProvider';
+import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
+
+import { OperatorPresence, OperatorPresenceNotifier, type PresenceTarget } from './OperatorPresence';
+import { reverbClientProvider } from './reverbClientProvider';
+
+/** Whether someone is signed in and the current workspace's id, told only when either changes. */
+function presenceTarget(
+  auth: ReadableStore<AuthState>,
+  workspace: ReadableStore<Workspace | undefined>,
+): ReadableStore<PresenceTarget> & { dispose(): void } {
+  const compute = (): PresenceTarget => ({
+    signedIn: auth.getState().status === AuthStatus.authenticated,
+    workspaceId: workspace.getState()?.id ?? null,
+  });
+  let value = compute();
+  const listeners = new Set<(next: PresenceTarget, previous: PresenceTarget) => void>();
+  const update = () => {
+    const next = compute();
+    if (next.signedIn === value.signedIn && next.workspaceId === value.workspaceId) return;
+    const previous = value;
+    value = next;
+    for (const listener of [...listeners]) listener(next, previous);
+  };
+  const stops = [auth.subscribe(update), workspace.subscribe(update)];
+  return {
+    getState: () => value,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    dispose: () => {
+      stops.forEach((stop) => stop());
+      listeners.clear();
+    },
+  };
+}
+
+/**
+ * The operator's presence for the whole run: it follows sign-in, sign-out and workspace
+ * switches by itself, so the root only has to keep it alive. The inbox learns of operator
+ * status changes through `onOperatorStatusChanged`.
+ */
+export const operatorPresenceProvider = provider<OperatorPresenceNotifier>(
+  'operatorPresenceProvider',
+  (reader) => {
+    const transport = reader.read(httpTransportProvider);
+    const { lifecycle } = reader.read(platformProvider);
+    const target = presenceTarget(reader.read(authProvider), reader.read(currentWorkspaceProvider));
+    return new OperatorPresenceNotifier(target, (workspaceId, onOperatorStatusChanged) =>
+      new OperatorPresence({
+        workspaceId,
+        // The socket is opened lazily, by the first presence that needs it.
+        realtime: reader.read(reverbClientProvider),
+        heartbeat: () => transport.post('/heartbeat'),
+        lifecycle,
+        onOperatorStatusChanged,
+      }),
+    );
+  },
+);

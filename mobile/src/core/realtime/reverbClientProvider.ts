@@ -1,0 +1,29 @@
+import { settingsProvider } from '@/core/config/providers';
+import { httpTransportProvider } from '@/core/network';
+import { platformProvider } from '@/core/platform/providers';
+import { provider } from '@/core/state/container';
+
+import { transportAuthorizer } from './channelAuthorizer';
+import { ReverbClient } from './ReverbClient';
+
+/**
+ * The app's one realtime connection, opened when first read and kept for the run: sign-out,
+ * workspace switches and the background only change its channels. It is closed only when the
+ * whole app state is torn down.
+ */
+export const reverbClientProvider = provider<ReverbClient>(
+  'reverbClientProvider',
+  (reader) => {
+    const settings = reader.read(settingsProvider);
+    const platform = reader.read(platformProvider);
+    const transport = reader.read(httpTransportProvider);
+    const client = new ReverbClient({
+      settings: settings.realtime,
+      createSocket: platform.createSocket,
+      authorize: transportAuthorizer(transport),
+    });
+    void client.connect();
+    return client;
+  },
+  { dispose: (client) => void client.disconnect() },
+);
