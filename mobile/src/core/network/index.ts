@@ -1,0 +1,7 @@
+export { ApiException, NO_CONNECTION_MESSAGE, fromTransportError } from './ApiException';
+export { CursorPage } from './CursorPage';
+export { RestClient, type RestClientOptions } from './RestClient';
+export { TIME_LIMIT_MS } from './idleLimit';
+export { apiRequest, isTransportError } from './apiRequest';
+export { restClientProvider, httpTransportProvider } from './providers';
+export type { AxiosInstance as HttpTransport } from 'axios';

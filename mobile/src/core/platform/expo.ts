@@ -1,0 +1,43 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Clipboard from 'expo-clipboard';
+import { Linking } from 'react-native';
+
+import { createAppInfo } from './bindings/appInfo';
+import { createHaptics } from './bindings/haptics';
+import { createLifecycle } from './bindings/lifecycle';
+import { createSecureStore } from './bindings/secureStore';
+import type { PlatformBindings, WebSocketLike } from './types';
+
+/**
+ * The platform bindings of the running app, on Android and (through the `.web.ts` bindings
+ * that Metro picks for the browser) on the web.
+ */
+export function createExpoPlatform(): PlatformBindings {
+  return {
+    secureStore: createSecureStore(),
+    preferences: {
+      getItem: (key) => AsyncStorage.getItem(key),
+      setItem: (key, value) => AsyncStorage.setItem(key, value),
+      removeItem: (key) => AsyncStorage.removeItem(key),
+    },
+    appInfo: createAppInfo(),
+    urls: {
+      open: async (url) => {
+        try {
+          await Linking.openURL(url);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    },
+    clipboard: {
+      setText: async (text) => {
+        await Clipboard.setStringAsync(text);
+      },
+    },
+    haptics: createHaptics(),
+    lifecycle: createLifecycle(),
+    createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+  };
+}

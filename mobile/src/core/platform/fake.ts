@@ -1,0 +1,195 @@
+/**
+ * In-memory platform bindings for tests: stores that can be inspected and made to fail, a
+ * lifecycle the test drives, and records of every link, clipboard text and haptic.
+ */
+import type {
+  AppLifecycle,
+  HapticStyle,
+  KeyValueStore,
+  LifecycleState,
+  PlatformBindings,
+  SocketFactory,
+  WebSocketLike,
+} from './types';
+
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly values: Map<string, string>;
+  /** While set, every operation rejects with it (a store that cannot be read or written). */
+  failure: Error | null = null;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.check();
+    this.values.delete(key);
+  }
+
+  /** The stored values as a plain object, for assertions. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.values);
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+
+  constructor(private state: LifecycleState = 'active') {}
+
+  current = (): LifecycleState => this.state;
+
+  subscribe = (listener: (state: LifecycleState) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Moves the app to another state; listeners hear only real changes. */
+  set(state: LifecycleState): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/** A socket that never reaches a network: the test opens it, feeds it frames and closes it. */
+export class FakeSocket implements WebSocketLike {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSING = 2;
+  static readonly CLOSED = 3;
+
+  readyState = FakeSocket.CONNECTING;
+  onopen: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: { code?: number; reason?: string }) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  /** Frames the app sent, in order. */
+  readonly sent: string[] = [];
+  /** The code and reason the app closed it with, once it did. */
+  closedWith: { code?: number; reason?: string } | null = null;
+
+  constructor(readonly url: string) {}
+
+  send(data: string): void {
+    if (this.readyState !== FakeSocket.OPEN) throw new Error('FakeSocket: send while not open');
+    this.sent.push(data);
+  }
+
+  close(code?: number, reason?: string): void {
+    if (this.readyState === FakeSocket.CLOSED) return;
+    this.closedWith = { code, reason };
+    this.readyState = FakeSocket.CLOSED;
+    this.onclose?.({ code, reason });
+  }
+
+  /** The server side: the connection is up. */
+  open(): void {
+    this.readyState = FakeSocket.OPEN;
+    this.onopen?.({});
+  }
+
+  /** The server side: a frame arrives (objects are sent as JSON). */
+  receive(data: unknown): void {
+    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
+  }
+
+  /** The server side: the connection drops. */
+  drop(code = 1006, reason = ''): void {
+    if (this.readyState === FakeSocket.CLOSED) return;
+    this.readyState = FakeSocket.CLOSED;
+    this.onerror?.({});
+    this.onclose?.({ code, reason });
+  }
+}
+
+export interface FakePlatformOptions {
+  secure?: Record<string, string>;
+  preferences?: Record<string, string>;
+  /** What the app info reports, or the error it fails with. */
+  appInfo?: { version: string; build: string } | Error;
+  lifecycle?: LifecycleState;
+  /** Whether links open; a function decides per link. Defaults to true. */
+  openUrl?: boolean | ((url: string) => boolean);
+  /** Defaults to making `FakeSocket`s, kept in `sockets`. */
+  createSocket?: SocketFactory;
+}
+
+export type HapticEvent = HapticStyle | 'selection';
+
+export interface FakePlatform extends PlatformBindings {
+  secureStore: MemoryKeyValueStore;
+  preferences: MemoryKeyValueStore;
+  lifecycle: FakeLifecycle;
+  openedUrls: string[];
+  clipboardTexts: string[];
+  haptics: PlatformBindings['haptics'] & { events: HapticEvent[] };
+  /** The `FakeSocket`s made by the default socket factory. */
+  sockets: FakeSocket[];
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const openedUrls: string[] = [];
+  const clipboardTexts: string[] = [];
+  const events: HapticEvent[] = [];
+  const sockets: FakeSocket[] = [];
+  const appInfo = options.appInfo ?? { version: '1.0.0', build: '1' };
+  const openUrl = options.openUrl ?? true;
+  return {
+    secureStore: new MemoryKeyValueStore(options.secure),
+    preferences: new MemoryKeyValueStore(options.preferences),
+    appInfo: {
+      read: async () => {
+        if (appInfo instanceof Error) throw appInfo;
+        return { ...appInfo };
+      },
+    },
+    urls: {
+      open: async (url) => {
+        openedUrls.push(url);
+        return typeof openUrl === 'function' ? openUrl(url) : openUrl;
+      },
+    },
+    clipboard: {
+      setText: async (text) => {
+        clipboardTexts.push(text);
+      },
+    },
+    haptics: {
+      events,
+      impact: (style) => void events.push(style),
+      selection: () => void events.push('selection'),
+    },
+    lifecycle: new FakeLifecycle(options.lifecycle),
+    createSocket:
+      options.createSocket ??
+      ((url) => {
+        const socket = new FakeSocket(url);
+        sockets.push(socket);
+        return socket;
+      }),
+    openedUrls,
+    clipboardTexts,
+    sockets,
+  };
+}
