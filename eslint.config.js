@@ -10,8 +10,33 @@ module.exports = defineConfig([
     ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'e2e/artifacts/**', 'e2e/test-results/**', '**/coverage/**'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
+      '@typescript-eslint/array-type': 'off',
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // These rules serve the React Compiler, which the app does not use; the classic hook rules stay.
+    rules: {
+      'react-hooks/refs': 'off',
+      'react-hooks/immutability': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  {
+    // Playwright fixtures call their callback `use`, which is no React hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    files: ['*.config.js', '**/*.config.js', '**/jest.setup.js', 'scripts/**/*.mjs'],
+    languageOptions: { globals: { __dirname: 'readonly', module: 'writable', require: 'readonly', process: 'readonly', console: 'readonly' } },
+  },
+  {
+    // The app's "@/..." imports resolve through mobile/tsconfig.json, also from the integration tests.
+    settings: {
+      'import/resolver': { typescript: { project: ['mobile/tsconfig.json', 'sandbox/tsconfig.json', 'e2e/tsconfig.json'] } },
     },
   },
   {

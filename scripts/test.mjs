@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildWeb, ensureChromium, ensureDependencies, must, root, run } from './lib.mjs';
+import { buildWeb, ensureChromium, ensureDependencies, must, run } from './lib.mjs';
 
 ensureDependencies();
 must('npm', ['run', 'lint']);

@@ -7,17 +7,21 @@ import { accountsModule } from './accounts';
 import { readConfig, type SandboxConfig } from './config';
 import type { SandboxContext, SandboxModule } from './context';
 import { migrate, openDatabase, type Db } from './db/database';
-import { HttpError } from './http/errors';
+import { registerCoreControls } from './http/control';
+import { fromValidation, HttpError } from './http/errors';
+import { FaultInjector } from './http/faults';
+import { installBodyParsers } from './http/parsers';
 import { inboxModule } from './inbox';
 import { createRealtimeServer } from './realtime/server';
 import type { RealtimeServer } from './realtime/types';
+import { registerSite } from './site';
 
 export interface Sandbox {
   app: FastifyInstance;
   config: SandboxConfig;
   db: Db;
   realtime: RealtimeServer;
-  ctx: SandboxContext;
+  ctx: SandboxContext & { shiftClock(ms: number): void };
   /** "http://127.0.0.1:PORT" once listening. */
   url: string;
   port: number;
@@ -27,13 +31,20 @@ export interface Sandbox {
 /** Modules in the order their schema and demo data build on each other. */
 const MODULES: SandboxModule[] = [accountsModule, inboxModule];
 
-const API_PREFIXES = ['/v1/', '/_control/', '/app/', '/vorly/'];
+const CONTROL_PREFIX = '/_control/';
+const API_PREFIXES = ['/v1/', CONTROL_PREFIX, '/app/', '/vorly/'];
 
-export async function createSandbox(overrides: Partial<SandboxConfig> = {}, env: NodeJS.ProcessEnv = process.env): Promise<Sandbox> {
+export async function createSandbox(
+  overrides: Partial<SandboxConfig> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<Sandbox> {
   const config = readConfig(env, overrides);
   const db = openDatabase(config.dataFile);
-  const closers: Array<() => void | Promise<void>> = [];
-  const realtime = createRealtimeServer({ appKey: config.realtimeAppKey, appSecret: config.realtimeAppSecret });
+  const closers: (() => void | Promise<void>)[] = [];
+  const realtime = createRealtimeServer({
+    appKey: config.realtimeAppKey,
+    appSecret: config.realtimeAppSecret,
+  });
   let clockOffset = 0;
   const ctx: SandboxContext & { shiftClock(ms: number): void } = {
     config,
@@ -46,20 +57,39 @@ export async function createSandbox(overrides: Partial<SandboxConfig> = {}, env:
     },
   };
 
-  migrate(db, MODULES.flatMap((m) => m.migrations ?? []));
-  const empty = !(db.prepare('SELECT 1 FROM users LIMIT 1').get());
+  migrate(
+    db,
+    MODULES.flatMap((m) => m.migrations ?? []),
+  );
+  const empty = !db.prepare('SELECT 1 FROM users LIMIT 1').get();
   if (empty) db.transaction(() => MODULES.forEach((m) => m.seed?.(ctx)))();
 
+  // No request log: bodies and headers carry passwords and tokens.
   const app = Fastify({ logger: false, bodyLimit: config.bodyLimit });
-  app.setErrorHandler((error, _request, reply) => {
+  installBodyParsers(app);
+  const faults = new FaultInjector();
+  if (config.mode === 'test') {
+    faults.install(app, CONTROL_PREFIX);
+    closers.push(() => faults.releaseAll());
+  }
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send(error.toBody());
+    const validation = (error as { validation?: Parameters<typeof fromValidation>[0] }).validation;
+    if (validation) {
+      const failure = fromValidation(validation);
+      return reply.status(failure.statusCode).send(failure.toBody());
+    }
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
-      // Malformed JSON, an oversized body, a failed schema check: the client's fault, told in Persian.
+      // Malformed JSON, an oversized body, an unsupported content type: the client's fault, told in Persian.
       const message = status === 413 ? 'حجم درخواست بیش از حد مجاز است.' : 'درخواست نامعتبر است.';
       return reply.status(status).send({ message });
     }
-    app.log.error(error);
+    // The path only: a query string may carry something private.
+    const where = `${request.method} ${request.url.split('?')[0]}`;
+    process.stderr.write(
+      `sandbox: internal error on ${where}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
     return reply.status(500).send({ message: 'خطای داخلی سرور.' });
   });
 
@@ -71,9 +101,20 @@ export async function createSandbox(overrides: Partial<SandboxConfig> = {}, env:
         realtime.dropAll();
         return { ok: true };
       });
+      registerCoreControls(control, {
+        faults,
+        now: ctx.now,
+        shiftClock: ctx.shiftClock,
+        reset: () => {
+          faults.clear();
+          clockOffset = 0;
+          resetDatabase(db, MODULES, ctx);
+        },
+      });
     });
   }
 
+  registerSite(app, config);
   registerWeb(app, config);
 
   app.server.on('upgrade', (request, socket, head) => {
@@ -101,6 +142,33 @@ export async function createSandbox(overrides: Partial<SandboxConfig> = {}, env:
   };
 }
 
+/**
+ * Empties every table and seeds it again, as on a first start. Full-text tables are emptied
+ * through the table itself, never through their shadow tables.
+ */
+function resetDatabase(db: Db, modules: readonly SandboxModule[], ctx: SandboxContext): void {
+  const tables = db
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+    )
+    .all() as { name: string; sql: string | null }[];
+  const virtual = tables.filter((t) => /^\s*CREATE\s+VIRTUAL\s+TABLE/i.test(t.sql ?? '')).map((t) => t.name);
+  const targets = tables.filter((t) => !virtual.some((v) => t.name !== v && t.name.startsWith(`${v}_`)));
+  const hasSequence = !!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
+  // Emptied with the foreign-key checks off, so that the order of the tables does not matter;
+  // seeded with them on, as on a first start.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const { name } of targets) db.exec(`DELETE FROM "${name.replace(/"/g, '""')}"`);
+      if (hasSequence) db.exec('DELETE FROM sqlite_sequence');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  db.transaction(() => modules.forEach((m) => m.seed?.(ctx)))();
+}
+
 /** The app's web build at "/", and its page for any other GET that is not an API path. */
 function registerWeb(app: FastifyInstance, config: SandboxConfig): void {
   const dir = config.webDir;
@@ -111,7 +179,10 @@ function registerWeb(app: FastifyInstance, config: SandboxConfig): void {
       return reply.status(404).send({ message: 'مسیر پیدا نشد.' });
     }
     if (!dir || !index || !fs.existsSync(index)) {
-      return reply.status(503).type('text/plain; charset=utf-8').send('The web app is not built: run `npm start`.');
+      return reply
+        .status(503)
+        .type('text/plain; charset=utf-8')
+        .send('The web app is not built: run `npm start`.');
     }
     const file = safeJoin(dir, decodeURIComponent(url));
     if (file && fs.existsSync(file) && fs.statSync(file).isFile()) {

@@ -23,15 +23,30 @@ export interface SandboxConfig {
   bodyLimit: number;
   /** Largest upload accepted, in bytes. */
   uploadLimit: number;
+  /** How often operators silent for 70 seconds are looked for and announced as offline, in ms. */
+  presenceCheckMs: number;
 }
 
-export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<SandboxConfig> = {}): SandboxConfig {
+function port(value: string | undefined): number {
+  if (!value) return 8787;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`VELMORA_SANDBOX_PORT is not a port number: ${value}`);
+  return n;
+}
+
+export function readConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<SandboxConfig> = {},
+): SandboxConfig {
   const mode: SandboxMode = env.VELMORA_SANDBOX_MODE === 'test' ? 'test' : 'demo';
   const root = path.resolve(__dirname, '..', '..');
   const config: SandboxConfig = {
     host: env.VELMORA_SANDBOX_HOST || '127.0.0.1',
-    port: Number.parseInt(env.VELMORA_SANDBOX_PORT || '8787', 10),
-    dataFile: env.VELMORA_SANDBOX_DATA || (mode === 'test' ? ':memory:' : path.join(root, 'sandbox', 'data', 'sandbox.db')),
+    port: port(env.VELMORA_SANDBOX_PORT),
+    dataFile:
+      env.VELMORA_SANDBOX_DATA ||
+      (mode === 'test' ? ':memory:' : path.join(root, 'sandbox', 'data', 'sandbox.db')),
     mode,
     demoEmail: env.VELMORA_DEMO_EMAIL || 'demo@velmora.test',
     demoPassword: env.VELMORA_DEMO_PASSWORD || 'velmora-demo',
@@ -43,6 +58,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     simulateCustomers: mode === 'demo' && env.VELMORA_SIMULATE_CUSTOMERS !== '0',
     bodyLimit: 1024 * 1024,
     uploadLimit: 20 * 1024 * 1024,
+    presenceCheckMs: 5000,
   };
   return { ...config, ...overrides };
 }

@@ -1,7 +1,19 @@
 import type { SandboxModule } from '../context';
+import { registerBroadcastingRoutes } from './broadcasting';
+import { registerAccountControls } from './control';
+import { registerPresence } from './presence';
+import { registerAccountRoutes } from './routes';
 import { accountMigrations } from './schema';
+import { seedAccounts } from './seed';
 
 export const accountsModule: SandboxModule = {
   name: 'accounts',
   migrations: accountMigrations,
+  seed: seedAccounts,
+  register: (app, ctx) => {
+    registerAccountRoutes(app, ctx);
+    registerBroadcastingRoutes(app, ctx);
+    registerPresence(app, ctx);
+  },
+  registerControl: registerAccountControls,
 };

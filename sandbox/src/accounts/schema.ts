@@ -3,6 +3,9 @@ import type { Migration } from '../db/database';
 /**
  * The account tables. Other modules rely on `users`, `workspaces` and `memberships`
  * (workspace_id, user_id, role) by these names.
+ *
+ * The AI wallet belongs to the workspace (every member sees the same balance); whether a member
+ * may see it and whether they get push notifications are per membership.
  */
 export const accountMigrations: Migration[] = [
   {
@@ -35,6 +38,26 @@ export const accountMigrations: Migration[] = [
         user_id INTEGER NOT NULL REFERENCES users(id),
         role TEXT NOT NULL DEFAULT 'operator',
         PRIMARY KEY (workspace_id, user_id)
+      );
+    `,
+  },
+  {
+    id: '002_account_details',
+    sql: `
+      ALTER TABLE users ADD COLUMN display_name TEXT;
+      ALTER TABLE users ADD COLUMN mobile TEXT;
+      ALTER TABLE tokens ADD COLUMN device_name TEXT;
+      CREATE INDEX tokens_user ON tokens (user_id);
+      ALTER TABLE workspaces ADD COLUMN ai_balance REAL;
+      ALTER TABLE memberships ADD COLUMN can_view_billing INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE memberships ADD COLUMN push_notifications INTEGER NOT NULL DEFAULT 1;
+      CREATE INDEX memberships_user ON memberships (user_id);
+      -- Operator presence: the last heartbeat (ms since the epoch) and whether the operator
+      -- was last announced as online, so that only changes are published.
+      CREATE TABLE operator_presence (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        last_heartbeat_ms INTEGER NOT NULL,
+        online INTEGER NOT NULL DEFAULT 0
       );
     `,
   },

@@ -22,12 +22,29 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(ctx: SandboxContext, userId: number): string {
+export function issueToken(ctx: SandboxContext, userId: number, deviceName?: string): string {
   const token = crypto.randomBytes(32).toString('base64url');
   ctx.db
-    .prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)')
-    .run(userId, hashToken(token), ctx.now().toISOString());
+    .prepare('INSERT INTO tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)')
+    .run(userId, hashToken(token), deviceName ?? null, ctx.now().toISOString());
   return token;
+}
+
+/** Revokes the request's own bearer token; false when it had none that was still valid. */
+export function revokeRequestToken(ctx: SandboxContext, request: FastifyRequest): boolean {
+  const token = bearer(request);
+  if (!token) return false;
+  const result = ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+    .run(ctx.now().toISOString(), hashToken(token));
+  return result.changes > 0;
+}
+
+/** Revokes every token of an operator ("signed out everywhere"); the number revoked. */
+export function revokeAllTokens(ctx: SandboxContext, userId: number): number {
+  return ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+    .run(ctx.now().toISOString(), userId).changes;
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -70,7 +87,10 @@ export function requireMember(ctx: SandboxContext, userId: number, workspaceId: 
 }
 
 /** Authenticates and checks membership of the ":workspace" path parameter in one step. */
-export function memberOf(ctx: SandboxContext, request: FastifyRequest): { user: UserRow; workspaceId: number; membership: MembershipRow } {
+export function memberOf(
+  ctx: SandboxContext,
+  request: FastifyRequest,
+): { user: UserRow; workspaceId: number; membership: MembershipRow } {
   const user = authenticate(ctx, request);
   const workspaceId = workspaceIdParam((request.params as Record<string, unknown>).workspace);
   return { user, workspaceId, membership: requireMember(ctx, user.id, workspaceId) };

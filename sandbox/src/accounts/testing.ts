@@ -1,0 +1,53 @@
+import { createSandbox, type Sandbox } from '../app';
+import type { SandboxConfig } from '../config';
+
+/** Helpers for the sandbox's own tests: a test-mode sandbox on a free port, and signed-in calls. */
+
+export function startTestSandbox(
+  overrides: Partial<SandboxConfig> = {},
+  env: NodeJS.ProcessEnv = {},
+): Promise<Sandbox> {
+  return createSandbox({ port: 0, mode: 'test', dataFile: ':memory:', webDir: undefined, ...overrides }, env);
+}
+
+export interface Answer<T = any> {
+  status: number;
+  contentType: string;
+  body: T;
+  text: string;
+}
+
+/** One request; a JSON body is sent as JSON, a string as it stands. */
+export async function call<T = any>(
+  sandbox: Sandbox,
+  method: string,
+  path: string,
+  options: { token?: string; json?: unknown; body?: string; headers?: Record<string, string> } = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: string | undefined = options.body;
+  if (options.json !== undefined) {
+    body = JSON.stringify(options.json);
+    headers['content-type'] ??= 'application/json';
+  }
+  const response = await fetch(`${sandbox.url}${path}`, { method, headers, body });
+  const text = await response.text();
+  const contentType = response.headers.get('content-type') ?? '';
+  let parsed: unknown = undefined;
+  if (contentType.includes('json') && text) parsed = JSON.parse(text);
+  return { status: response.status, contentType, body: parsed as T, text };
+}
+
+/** Signs in and returns the token. */
+export async function signIn(
+  sandbox: Sandbox,
+  email = sandbox.config.demoEmail,
+  password = sandbox.config.demoPassword,
+): Promise<string> {
+  const answer = await call<{ token: string }>(sandbox, 'POST', '/v1/auth/login', {
+    json: { email, password, device_name: 'jest' },
+  });
+  if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status} ${answer.text}`);
+  return answer.body.token;
+}
