@@ -55,10 +55,12 @@ export function readConfig(
     realtimeAppKey: env.VELMORA_REALTIME_APP_KEY || 'velmora-sandbox-key',
     realtimeAppSecret: env.VELMORA_REALTIME_APP_SECRET || 'velmora-sandbox-secret',
     webDir: env.VELMORA_WEB_DIR || path.join(root, 'mobile', 'dist'),
-    simulateCustomers: mode === 'demo' && env.VELMORA_SIMULATE_CUSTOMERS !== '0',
+    simulateCustomers: env.VELMORA_SIMULATE_CUSTOMERS !== '0',
     bodyLimit: 1024 * 1024,
     uploadLimit: 20 * 1024 * 1024,
     presenceCheckMs: 5000,
   };
-  return { ...config, ...overrides };
+  const merged = { ...config, ...overrides };
+  // Simulated customers only ever run in the demo, whatever else was asked for.
+  return { ...merged, simulateCustomers: merged.mode === 'demo' && (overrides.simulateCustomers ?? config.simulateCustomers ?? true) && env.VELMORA_SIMULATE_CUSTOMERS !== '0' };
 }
