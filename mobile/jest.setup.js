@@ -2,3 +2,5 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// Reanimated 4 runs its worklets through react-native-worklets, which ships a Jest mock.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

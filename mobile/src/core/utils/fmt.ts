@@ -184,9 +184,7 @@ export function isSameDay(a: Timestamp, b: Timestamp): boolean {
   const x = toDate(a);
   const y = toDate(b);
   if (!x || !y) return false;
-  return (
-    x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate()
-  );
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
 }
 
 /**
@@ -194,7 +192,8 @@ export function isSameDay(a: Timestamp, b: Timestamp): boolean {
  * on; parts are truncated, never rounded. Negative or invalid durations read as zero.
  */
 export function duration(milliseconds: number): string {
-  const totalSeconds = Number.isFinite(milliseconds) && milliseconds > 0 ? Math.floor(milliseconds / 1000) : 0;
+  const totalSeconds =
+    Number.isFinite(milliseconds) && milliseconds > 0 ? Math.floor(milliseconds / 1000) : 0;
   const hours = Math.floor(totalSeconds / 3600);
   const minutes = Math.floor(totalSeconds / 60) % 60;
   const seconds = totalSeconds % 60;

@@ -1,0 +1,111 @@
+import { memo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { avatarGradient, GRADIENT_END, GRADIENT_START } from '../theme/brand';
+import { font } from '../theme/fonts';
+import { useAppTheme } from '../theme/ThemeProvider';
+import { avatarInitials } from './initials';
+
+export const ONLINE_COLOR = '#12B76A';
+export const OFFLINE_COLOR = '#98A2B3';
+
+export interface VelaAvatarProps {
+  name: string;
+  imageUrl?: string | null;
+  /** Diameter in px. */
+  size?: number;
+  /** A channel badge, shown on a small disc at the bottom corner of the end side. */
+  badge?: ReactNode;
+  /** Online dot at the bottom corner of the start side: green when true, grey when false, none when undefined. */
+  online?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * A person's round avatar: the picture when there is one and it loads, else white initials on
+ * the name's palette gradient (also shown while the picture loads).
+ */
+export const VelaAvatar = memo(function VelaAvatar({
+  name,
+  imageUrl,
+  size = 44,
+  badge,
+  online,
+  style,
+  testID = 'vela-avatar',
+}: VelaAvatarProps) {
+  const theme = useAppTheme();
+  // The URL that failed, so that a new URL gets its own try.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showImage = !!imageUrl && failedUrl !== imageUrl;
+  const ringColor = theme.colors.surfaceContainerLow;
+  const fontSize = size * 0.36;
+  const dot = size * 0.26;
+
+  return (
+    <View style={[{ width: size, height: size }, style]} testID={testID} accessibilityLabel={name} accessible>
+      <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
+        <LinearGradient
+          colors={avatarGradient(name)}
+          start={GRADIENT_START}
+          end={GRADIENT_END}
+          style={StyleSheet.absoluteFill}
+        />
+        <Text
+          style={[styles.initials, font(800), { fontSize, lineHeight: fontSize }]}
+          numberOfLines={1}
+          allowFontScaling={false}
+          testID={`${testID}-initials`}
+        >
+          {avatarInitials(name)}
+        </Text>
+        {showImage ? (
+          <Image
+            source={{ uri: imageUrl }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            recyclingKey={imageUrl}
+            transition={120}
+            onError={() => setFailedUrl(imageUrl)}
+            testID={`${testID}-image`}
+          />
+        ) : null}
+      </View>
+      {badge ? (
+        <View
+          style={[styles.badge, { backgroundColor: ringColor, borderRadius: size }]}
+          testID={`${testID}-badge`}
+        >
+          {badge}
+        </View>
+      ) : null}
+      {online !== undefined ? (
+        <View
+          testID={`${testID}-online`}
+          style={[
+            styles.dot,
+            {
+              width: dot,
+              height: dot,
+              borderRadius: dot / 2,
+              borderColor: ringColor,
+              backgroundColor: online ? ONLINE_COLOR : OFFLINE_COLOR,
+            },
+          ]}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  circle: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  initials: { color: '#FFFFFF', textAlign: 'center', includeFontPadding: false },
+  // 2 px outside the circle with a 2 px margin of the disc around the badge.
+  badge: { position: 'absolute', bottom: -2, end: -2, padding: 2 },
+  dot: { position: 'absolute', bottom: 0, start: 0, borderWidth: 2 },
+});
