@@ -1,5 +1,10 @@
-import { Stack } from 'expo-router';
+import { VelmoraApp } from '@/core/app/VelmoraApp';
+import { AppStack } from '@/core/router/AppStack';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <VelmoraApp>
+      <AppStack splashRoutes={['index', 'push/[workspace]/[conversation]']} />
+    </VelmoraApp>
+  );
 }

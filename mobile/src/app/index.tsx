@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { SplashPage } from '@/core/app/SplashPage';
 
-export default function Index() {
-  return (
-    <View>
-      <Text>ولمورا</Text>
-    </View>
-  );
-}
+export default SplashPage;

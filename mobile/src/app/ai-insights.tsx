@@ -1,0 +1,3 @@
+import { AiInsightsPage } from '@/features/ai/presentation/AiInsightsPage';
+
+export default AiInsightsPage;

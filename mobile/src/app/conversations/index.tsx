@@ -1,0 +1,3 @@
+import { ConversationListPage } from '@/features/conversations/presentation/ConversationListPage';
+
+export default ConversationListPage;

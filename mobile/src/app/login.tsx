@@ -1,0 +1,3 @@
+import { LoginPage } from '@/features/auth/presentation/LoginPage';
+
+export default LoginPage;

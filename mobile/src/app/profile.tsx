@@ -1,0 +1,3 @@
+import { ProfilePage } from '@/features/profile/presentation/ProfilePage';
+
+export default ProfilePage;

@@ -1,0 +1,3 @@
+import { WorkspaceSelectPage } from '@/features/workspace/presentation/WorkspaceSelectPage';
+
+export default WorkspaceSelectPage;

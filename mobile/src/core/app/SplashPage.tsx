@@ -1,0 +1,29 @@
+import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { AnimatedVelmoraLogo } from '@/core/components/VelmoraLogo';
+import { BRAND_GRADIENT_CSS, font, GRADIENT_END, GRADIENT_START } from '@/core/theme';
+
+/**
+ * Shown while the stored sign-in is being resolved. No controls, reacts to nothing: the router
+ * leaves it once the sign-in state is known.
+ */
+export function SplashPage() {
+  return (
+    <View style={styles.fill} testID="splash-page">
+      <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
+      <LinearGradient colors={BRAND_GRADIENT_CSS} start={GRADIENT_START} end={GRADIENT_END} style={styles.center}>
+        <AnimatedVelmoraLogo size={104} />
+        <Text style={styles.title}>Velmora</Text>
+        <ActivityIndicator size={22} color="rgba(255, 255, 255, 0.85)" style={styles.spinner} />
+      </LinearGradient>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { ...font(900), fontSize: 28, lineHeight: 40, color: '#FFFFFF', marginTop: 18 },
+  spinner: { marginTop: 28, width: 22, height: 22 },
+});

@@ -1,0 +1,23 @@
+import type { PlatformBindings } from '@/core/platform/types';
+import { platformProvider } from '@/core/platform/providers';
+import { AppContainer, override, type Override } from '@/core/state/container';
+import type { AuthState } from '@/features/auth/domain/AuthState';
+import { authProvider } from '@/features/auth/presentation/authProvider';
+
+/** The container's user key of a sign-in state: the signed-in operator's id, or none. */
+function userKeyOf(state: AuthState): string | null {
+  return state.user ? String(state.user.id) : null;
+}
+
+/**
+ * Makes the app container over the given platform bindings and ties its user scope to the
+ * sign-in state, so that holders that depend on the operator are rebuilt for the next one.
+ * The sign-in state is created here, which starts its bootstrap at once.
+ */
+export function createAppContainer(platform: PlatformBindings, overrides: readonly Override[] = []): AppContainer {
+  const container = new AppContainer([override(platformProvider, platform), ...overrides]);
+  const auth = container.read(authProvider);
+  container.setUser(userKeyOf(auth.getState()));
+  auth.subscribe((state) => container.setUser(userKeyOf(state)));
+  return container;
+}

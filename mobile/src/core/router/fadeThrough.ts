@@ -1,0 +1,46 @@
+import { Easing } from 'react-native';
+import type { StackCardStyleInterpolator, StackNavigationOptions } from 'expo-router/js-stack';
+
+/** Ease-out (0.25, 0.1, 0.25, 1) for the opacity; ease-out-cubic for the slide. */
+const EASE_OUT = Easing.bezier(0.25, 0.1, 0.25, 1);
+const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
+
+/**
+ * The incoming page fades in while it slides up from 3 % of its height below its place;
+ * leaving plays the same backwards. The page underneath stays as it is.
+ */
+const forFadeThrough: StackCardStyleInterpolator = ({ current, layouts }) => ({
+  cardStyle: {
+    opacity: current.progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: EASE_OUT, extrapolate: 'clamp' }),
+    transform: [
+      {
+        translateY: current.progress.interpolate({
+          inputRange: [0, 1],
+          outputRange: [layouts.screen.height * 0.03, 0],
+          easing: EASE_OUT_CUBIC,
+          extrapolate: 'clamp',
+        }),
+      },
+    ],
+  },
+});
+
+/** Screen options of a page with the fade-through transition: 260 ms in, 200 ms out. */
+export const fadeThroughPage: StackNavigationOptions = {
+  headerShown: false,
+  // The stack leaves pages unanimated on the web by default; this one is a cheap opacity and
+  // transform on a single card, so it runs there too.
+  animation: 'default',
+  cardStyleInterpolator: forFadeThrough,
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: 260, easing: Easing.linear } },
+    close: { animation: 'timing', config: { duration: 200, easing: Easing.linear } },
+  },
+  gestureEnabled: false,
+  cardOverlayEnabled: false,
+  // Opaque: the page underneath need not be drawn once this one is in place.
+  cardStyle: { flex: 1 },
+};
+
+/** Pages with the platform's own transition (the splash locations). */
+export const defaultPage: StackNavigationOptions = { headerShown: false };

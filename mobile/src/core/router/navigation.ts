@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+import { router, useNavigation } from 'expo-router';
+
+import { pagesOf } from './locations';
+
+/**
+ * Goes to a location as the top of a fresh history: every page above the first is dropped,
+ * that one is replaced by the location's first page and the rest are pushed over it, so that
+ * going back leads to the location's parents and not to where the operator was.
+ */
+export function go(location: string): void {
+  if (router.canDismiss()) router.dismissAll();
+  const [first, ...rest] = pagesOf(location);
+  router.replace(first);
+  for (const page of rest) router.push(page);
+}
+
+/** Whether a page lies below the one showing (the back arrow's condition). */
+export function useCanGoBack(): boolean {
+  const navigation = useNavigation();
+  const [canGoBack, setCanGoBack] = useState(() => navigation.canGoBack());
+  useEffect(() => {
+    const update = () => setCanGoBack(navigation.canGoBack());
+    update();
+    return navigation.addListener('state' as never, update);
+  }, [navigation]);
+  return canGoBack;
+}

@@ -1,0 +1,38 @@
+import type { User } from './User';
+import type { Workspace } from './Workspace';
+
+export enum AuthStatus {
+  /** The stored token has not been resolved yet (only between start and the end of the bootstrap). */
+  unknown = 'unknown',
+  authenticated = 'authenticated',
+  unauthenticated = 'unauthenticated',
+}
+
+const NO_WORKSPACES: readonly Workspace[] = Object.freeze([]);
+
+/** The app-wide sign-in state; every change replaces the whole value. */
+export class AuthState {
+  constructor(
+    readonly status: AuthStatus,
+    readonly user: User | undefined = undefined,
+    readonly workspaces: readonly Workspace[] = NO_WORKSPACES,
+    /** What the preferences held when the stored token was resolved at start; absent after a sign-in. */
+    readonly lastWorkspaceId: number | undefined = undefined,
+  ) {}
+
+  static readonly initial = new AuthState(AuthStatus.unknown);
+
+  static signedOut(): AuthState {
+    return new AuthState(AuthStatus.unauthenticated);
+  }
+
+  /** `user` and `lastWorkspaceId` are always carried over. */
+  copyWith(changes: { status?: AuthStatus; workspaces?: readonly Workspace[] }): AuthState {
+    return new AuthState(
+      changes.status ?? this.status,
+      this.user,
+      changes.workspaces ?? this.workspaces,
+      this.lastWorkspaceId,
+    );
+  }
+}

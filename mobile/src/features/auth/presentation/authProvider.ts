@@ -1,0 +1,19 @@
+import { provider } from '@/core/state/container';
+import { localPrefsProvider, secureStorageProvider } from '@/core/storage/providers';
+
+import { authRepositoryProvider } from '../data/authRepositoryProvider';
+import { AuthNotifier } from './AuthNotifier';
+
+/**
+ * The app-wide sign-in state, for the whole run. It owns the signed-in user, so it is not
+ * user-scoped: the app start binds the container's user to it instead.
+ */
+export const authProvider = provider<AuthNotifier>(
+  'authProvider',
+  (reader) =>
+    new AuthNotifier(
+      reader.read(authRepositoryProvider),
+      reader.read(secureStorageProvider),
+      reader.read(localPrefsProvider),
+    ),
+);
