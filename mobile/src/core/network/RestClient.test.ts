@@ -138,6 +138,22 @@ describe('RestClient 401 hook', () => {
     expect(platform.secureStore.snapshot()).toEqual({});
   });
 
+  test('a late 401 to a request of an earlier session leaves the new session alone', async () => {
+    let answer: (reply: Reply) => void = () => undefined;
+    const { platform, onUnauthorized, transport } = setup({
+      token: 'old',
+      reply: () => new Promise<Reply>((resolve) => (answer = resolve)),
+    });
+    const late = apiRequest(() => transport.get('/me')).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 0));
+    // Meanwhile the operator signed out and in again.
+    platform.secureStore.values.set('auth_token', 'new');
+    answer({ status: 401, data: { message: 'Unauthenticated.' } });
+    expect(await late).toMatchObject({ statusCode: 401 });
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    expect(platform.secureStore.values.get('auth_token')).toBe('new');
+  });
+
   test.each([403, 422, 500])('a %i answer keeps the token and signs nobody out', async (status) => {
     const { platform, onUnauthorized, transport } = setup({ token: 't', reply: () => ({ status, data: { message: 'x' } }) });
     await expect(apiRequest(() => transport.get('/me'))).rejects.toMatchObject({ statusCode: status });

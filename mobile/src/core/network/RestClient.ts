@@ -53,9 +53,13 @@ export class RestClient {
   /**
    * A 401 deletes the token and then starts the forced sign-out; the failure itself still
    * reaches the caller. Several 401s at once each do this, which is harmless.
+   *
+   * A 401 to a request sent with another token than the one now stored (a late answer from
+   * before the operator signed in again) says nothing about the current session, so it
+   * neither deletes the new token nor signs the new session out.
    */
   private readonly onFailure = async (error: unknown): Promise<never> => {
-    if (isAxiosError(error) && error.response?.status === 401) {
+    if (isAxiosError(error) && error.response?.status === 401 && (await this.concernsStoredToken(error.config))) {
       try {
         await this.storage.clearToken();
       } finally {
@@ -65,6 +69,13 @@ export class RestClient {
     }
     throw error;
   };
+
+  private async concernsStoredToken(config: InternalAxiosRequestConfig | undefined): Promise<boolean> {
+    const stored = await this.storage.readToken().catch(() => undefined);
+    if (!stored) return true;
+    const sent = config?.headers?.get?.('Authorization');
+    return sent === `Bearer ${stored}`;
+  }
 
   private startSignOut(): void {
     try {

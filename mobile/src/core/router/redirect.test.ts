@@ -28,6 +28,10 @@ describe('redirect', () => {
     ['signed out at the profile', signedOut, '/profile', undefined, { to: '/login' }],
     ['signed out at the workspace list', signedOut, '/workspaces', undefined, { to: '/login' }],
 
+    // The developer gallery stands outside the session.
+    ['signed out at the gallery', signedOut, '/dev/gallery', undefined, {}],
+    ['unknown at the gallery', unknown, '/dev/gallery', undefined, {}],
+
     // Signed in, leaving the splash or the sign-in screen.
     ['one workspace, nothing remembered', signedIn([5]), '/', undefined, { to: '/conversations', select: 5 }],
     ['several, remembered one still there', signedIn([5, 6], 6), '/', undefined, { to: '/conversations', select: 6 }],

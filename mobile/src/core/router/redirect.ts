@@ -43,6 +43,9 @@ function postLoginDestination(auth: RedirectInput['auth'], selectedWorkspaceId: 
  */
 export function redirect({ auth, path: rawPath, selectedWorkspaceId }: RedirectInput): RedirectDecision {
   const path = normalizePath(rawPath);
+  // Developer pages (the component gallery) stand outside the session; builds without them
+  // answer those paths with a not-found page.
+  if (path.startsWith('/dev/')) return STAY;
   switch (auth.status) {
     case AuthStatus.unknown:
       return STAY;
