@@ -1,0 +1,7 @@
+export * from './aiInsights';
+export * from './cannedResponse';
+export * from './conversation';
+export * from './conversationFilter';
+export * from './inboxMeta';
+export * from './visitorInfo';
+export { parseIso, isObject, type JsonObject } from './json';

@@ -1,0 +1,220 @@
+import { ApiException } from '@/core/network/ApiException';
+import type { ChannelListener } from '@/core/realtime/ReverbClient';
+import { Notifier } from '@/core/state/Notifier';
+
+import type { ConversationRepository } from '../data/conversationRepository';
+import { ConversationViewer, type Conversation } from '../domain/conversation';
+import { ConversationFilter } from '../domain/conversationFilter';
+import { fail, isObject } from '../domain/json';
+
+/** A burst of list events reloads once, this long after the last of them. */
+export const REALTIME_DEBOUNCE_MS = 450;
+/** Typing reloads once the operator pauses this long. */
+export const SEARCH_DEBOUNCE_MS = 350;
+
+/** Shown when an answer arrived but could not be read (a fault of the service, not of the network). */
+export const UNREADABLE_ANSWER_MESSAGE = 'پاسخ سرور قابل خواندن نبود. کمی بعد دوباره تلاش کنید.';
+
+export class ConversationListState {
+  constructor(
+    /** The loaded conversations, in the service's order. */
+    readonly items: readonly Conversation[] = [],
+    /** The filter the items were (or are being) loaded with. */
+    readonly filter: ConversationFilter = new ConversationFilter(),
+    /** A full (non-silent) reload is running. */
+    readonly loading: boolean = false,
+    readonly loadingMore: boolean = false,
+    readonly hasMore: boolean = true,
+    /** Message of the last failed request. */
+    readonly error: string | undefined = undefined,
+  ) {}
+
+  static readonly initial = new ConversationListState();
+
+  copyWith(c: {
+    items?: readonly Conversation[];
+    filter?: ConversationFilter;
+    loading?: boolean;
+    loadingMore?: boolean;
+    hasMore?: boolean;
+    error?: string;
+    clearError?: boolean;
+  }): ConversationListState {
+    return new ConversationListState(
+      c.items ?? this.items,
+      c.filter ?? this.filter,
+      c.loading ?? this.loading,
+      c.loadingMore ?? this.loadingMore,
+      c.hasMore ?? this.hasMore,
+      c.clearError ? undefined : (c.error ?? this.error),
+    );
+  }
+}
+
+/** The part of the realtime client the list uses. */
+export interface ListRealtime {
+  subscribePrivate(name: string, listener: ChannelListener): Promise<void>;
+  unsubscribe(name: string, listener: ChannelListener): void;
+  /** Told each time the connection comes back after a drop; returns the way to stop. */
+  onReconnected(listener: () => void): () => void;
+}
+
+export interface ConversationListDeps {
+  repository: Pick<ConversationRepository, 'list'>;
+  realtime: ListRealtime;
+  workspaceId: number;
+  /** Has the workspace's inbox meta fetched again (its counts follow the list). */
+  invalidateMeta: () => void;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof ApiException ? error.message : UNREADABLE_ANSWER_MESSAGE;
+}
+
+/**
+ * The inbox list of one workspace. The order is always the service's: anything that can
+ * reorder, add or remove conversations is applied by fetching the first page again. Local edits
+ * are only a conversation's unread count (opened) and its viewers (realtime).
+ *
+ * Overlapping requests are settled by the request generation: each refresh bumps it, and an
+ * answer is applied only when no newer refresh started after its request was sent.
+ */
+export class ConversationListNotifier extends Notifier<ConversationListState> {
+  readonly workspaceId: number;
+  private readonly deps: ConversationListDeps;
+  private readonly channel: string;
+  private cursor: string | undefined;
+  private realtimeTimer: ReturnType<typeof setTimeout> | undefined;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private generation = 0;
+  private readonly stopReconnected: () => void;
+
+  constructor(deps: ConversationListDeps) {
+    super(ConversationListState.initial);
+    this.deps = deps;
+    this.workspaceId = deps.workspaceId;
+    this.channel = `workspace.${deps.workspaceId}`;
+    void this.refresh();
+    void deps.realtime.subscribePrivate(this.channel, this.onWorkspaceChannelEvent);
+    // Events may have been missed while the connection was down: catch up once it is back.
+    this.stopReconnected = deps.realtime.onReconnected(this.catchUp);
+  }
+
+  /** Reloads the first page; a silent refresh leaves the visible state alone until the answer. */
+  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const generation = ++this.generation;
+    if (!silent) this.setState((s) => s.copyWith({ loading: true, clearError: true }));
+    const filter = this.getState().filter;
+    try {
+      const page = await this.deps.repository.list(filter, this.workspaceId);
+      if (generation !== this.generation) return;
+      this.cursor = page.nextCursor;
+      this.setState((s) =>
+        s.copyWith({ items: page.data, loading: false, hasMore: page.nextCursor !== undefined, clearError: true }),
+      );
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.setState((s) => s.copyWith({ loading: false, error: messageOf(error) }));
+    }
+  }
+
+  /** Fetches and appends the next page, unless a reload or another page is running or none is left. */
+  async loadMore(): Promise<void> {
+    const s = this.getState();
+    const cursor = this.cursor;
+    if (s.loading || s.loadingMore || !s.hasMore || cursor === undefined) return;
+    const generation = this.generation;
+    this.setState(s.copyWith({ loadingMore: true }));
+    try {
+      const page = await this.deps.repository.list(s.filter, this.workspaceId, { cursor });
+      if (generation !== this.generation) {
+        this.setState((c) => c.copyWith({ loadingMore: false }));
+        return;
+      }
+      this.cursor = page.nextCursor;
+      this.setState((c) =>
+        c.copyWith({ items: [...c.items, ...page.data], loadingMore: false, hasMore: page.nextCursor !== undefined }),
+      );
+    } catch (error) {
+      // Items and hasMore stay, so the next scroll to the end tries the same page again.
+      this.setState((c) => c.copyWith({ loadingMore: false, error: messageOf(error) }));
+    }
+  }
+
+  setFilter(filter: ConversationFilter): void {
+    this.setState((s) => s.copyWith({ filter }));
+    void this.refresh();
+  }
+
+  /** The text shows at once; the list reloads once typing pauses for 350 ms. */
+  setSearch(text: string): void {
+    this.setState((s) => s.copyWith({ filter: s.filter.copyWith({ search: text }) }));
+    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      void this.refresh();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The operator opened the conversation: its unread count becomes 0 here (the service learns it from the detail fetch). */
+  markRead(conversationId: number): void {
+    this.setState((s) =>
+      s.copyWith({ items: s.items.map((c) => (c.id === conversationId ? c.copyWith({ unreadCount: 0 }) : c)) }),
+    );
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    if (this.realtimeTimer !== undefined) clearTimeout(this.realtimeTimer);
+    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
+    this.realtimeTimer = undefined;
+    this.searchTimer = undefined;
+    this.deps.realtime.unsubscribe(this.channel, this.onWorkspaceChannelEvent);
+    this.stopReconnected();
+    super.dispose();
+  }
+
+  private readonly onWorkspaceChannelEvent: ChannelListener = (event, data) => {
+    if (this.disposed) return;
+    switch (event) {
+      case 'conversation.viewers': {
+        if (!isObject(data)) return;
+        const id = data.conversation_id;
+        if (id !== undefined && id !== null && !(typeof id === 'number' && Number.isInteger(id))) {
+          fail('conversation_id', 'an integer or null', id);
+        }
+        this.applyViewers(id ?? undefined, ConversationViewer.listFrom(data.viewers));
+        return;
+      }
+      case 'conversation.updated':
+      case 'message.received':
+        if (this.realtimeTimer !== undefined) clearTimeout(this.realtimeTimer);
+        this.realtimeTimer = setTimeout(() => {
+          this.realtimeTimer = undefined;
+          void this.refresh({ silent: true });
+          this.deps.invalidateMeta();
+        }, REALTIME_DEBOUNCE_MS);
+        return;
+      default:
+        return;
+    }
+  };
+
+  private applyViewers(conversationId: number | undefined, viewers: readonly ConversationViewer[]): void {
+    if (conversationId === undefined) return;
+    const items = this.getState().items;
+    if (!items.some((c) => c.id === conversationId)) return;
+    this.setState((s) =>
+      s.copyWith({ items: s.items.map((c) => (c.id === conversationId ? c.copyWith({ viewers }) : c)) }),
+    );
+  }
+
+  private readonly catchUp = (): void => {
+    if (this.disposed) return;
+    // A pending debounced reload would only repeat this one.
+    if (this.realtimeTimer !== undefined) clearTimeout(this.realtimeTimer);
+    this.realtimeTimer = undefined;
+    void this.refresh({ silent: true });
+    this.deps.invalidateMeta();
+  };
+}

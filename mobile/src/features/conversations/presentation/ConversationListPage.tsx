@@ -1,0 +1,315 @@
+import { memo, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, type ScrollView, type ViewStyle } from 'react-native';
+import { router } from 'expo-router';
+import Animated, { useAnimatedRef, useAnimatedStyle, useScrollOffset, type SharedValue } from 'react-native-reanimated';
+
+import { ConversationListSkeleton } from '@/core/components/Skeletons';
+import { EmptyState } from '@/core/components/EmptyState';
+import { VelaPullRefresh } from '@/core/components/VelaPullRefresh';
+import { platformProvider } from '@/core/platform/providers';
+import { Locations } from '@/core/router/locations';
+import { useContainer, useFamily, useHolder, useStore } from '@/core/state/hooks';
+import { useAppTheme } from '@/core/theme';
+import type { Workspace } from '@/features/auth/domain/Workspace';
+import { authProvider } from '@/features/auth/presentation/authProvider';
+import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
+import { showWorkspaceSwitcher } from '@/features/workspace/presentation/WorkspaceSwitcher';
+
+import type { Conversation } from '../domain/conversation';
+import type { InboxScope } from '../domain/conversationFilter';
+import { InboxMeta } from '../domain/inboxMeta';
+import { ConversationTile } from './components/ConversationTile';
+import { InboxFilterSheetHost, showInboxFilterSheet } from './components/InboxFilterSheet';
+import { InboxHeader } from './components/InboxHeader';
+import { PINNED_FILTERS_HEIGHT, PinnedFilters } from './components/PinnedFilters';
+import { WindowedList } from './components/WindowedList';
+import { contactPresenceProvider, type ContactPresenceNotifier } from './ContactPresenceNotifier';
+import { conversationListProvider } from './conversationListProvider';
+import type { ConversationListNotifier } from './ConversationListNotifier';
+import { inboxMetaProvider, useInboxMeta } from './inboxMetaProvider';
+
+/** Only the first this many conversations of the list are watched for the customer's presence. */
+const PRESENCE_TRACKED = 100;
+const END_SPACE = 24;
+const ESTIMATED_TILE_HEIGHT = 112;
+const PAGING_ROW_HEIGHT = 56;
+
+/** The inbox of the current workspace; a bare progress indicator while there is none. */
+export function ConversationListPage() {
+  const workspace = useStore(useHolder(currentWorkspaceProvider), (w) => w);
+  const theme = useAppTheme();
+  if (!workspace) {
+    return (
+      <View style={[styles.center, { backgroundColor: theme.colors.surface }]} testID="conversation-list-page">
+        <ActivityIndicator color={theme.colors.primary} />
+      </View>
+    );
+  }
+  // Another workspace is another list state: the screen is rebuilt against it.
+  return <Inbox key={workspace.id} workspace={workspace} />;
+}
+
+function Inbox({ workspace }: { workspace: Workspace }) {
+  const theme = useAppTheme();
+  const container = useContainer();
+  const platform = useHolder(platformProvider);
+  const user = useStore(useHolder(authProvider), (s) => s.user);
+  const list = useFamily(conversationListProvider, workspace.id);
+  const state = useStore(list, (s) => s);
+  const meta = useInboxMeta(workspace.id);
+
+  const scrollRef = useAnimatedRef<ScrollView>();
+  const offset = useScrollOffset(scrollRef);
+  const [viewport, setViewport] = useState(800);
+  const [headerHeight, setHeaderHeight] = useState(160);
+
+  const refresh = useCallback(async () => {
+    void container.readFamily(inboxMetaProvider, workspace.id).invalidate();
+    await list.refresh();
+  }, [container, list, workspace.id]);
+
+  const openConversation = useCallback(
+    (c: Conversation) => {
+      list.markRead(c.id);
+      router.push(Locations.conversation(c.id));
+    },
+    [list],
+  );
+  const onSearch = useCallback((text: string) => list.setSearch(text), [list]);
+  const onStatus = useCallback((status: string) => list.setFilter(list.getState().filter.copyWith({ status })), [list]);
+  const onScope = useCallback(
+    (scope: InboxScope) => list.setFilter(list.getState().filter.copyWith({ scope, assigneeId: () => undefined })),
+    [list],
+  );
+  const onOpenFilters = useCallback(async () => {
+    const current = container.readFamily(inboxMetaProvider, workspace.id).current() ?? InboxMeta.empty;
+    const chosen = await showInboxFilterSheet(list.getState().filter, current);
+    if (chosen) list.setFilter(chosen);
+  }, [container, list, workspace.id]);
+  const openProfile = useCallback(() => router.push(Locations.profile), []);
+
+  const { items, filter, loading, error, hasMore } = state;
+  const bodyMinHeight = Math.max(240, viewport - headerHeight - PINNED_FILTERS_HEIGHT - END_SPACE);
+  let body: React.ReactNode;
+  if (loading && items.length === 0) {
+    body = <ConversationListSkeleton />;
+  } else if (error !== undefined && items.length === 0) {
+    body = (
+      <View style={{ minHeight: bodyMinHeight }}>
+        <EmptyState
+          icon="cloud_off"
+          error
+          title="خطا در دریافت مکالمات"
+          message={error}
+          actionLabel="تلاش دوباره"
+          onAction={() => void list.refresh()}
+          testID="inbox-error"
+        />
+      </View>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <View style={{ minHeight: bodyMinHeight }}>
+        {filter.isFiltered ? (
+          <EmptyState
+            icon="search"
+            title="نتیجه‌ای پیدا نشد"
+            message="فیلترها یا عبارت جستجو را تغییر دهید."
+            testID="inbox-empty-filtered"
+          />
+        ) : (
+          <EmptyState
+            icon="chat_bubble_outline"
+            title="صندوق ورودی خالی است"
+            message="مکالمه‌ای در این بخش وجود ندارد. پیام‌های جدید اینجا ظاهر می‌شوند."
+            testID="inbox-empty"
+          />
+        )}
+      </View>
+    );
+  } else {
+    body = (
+      <InboxList
+        list={list}
+        workspaceId={workspace.id}
+        items={items}
+        hasMore={hasMore}
+        showStatus={filter.status === 'all'}
+        userId={user?.id}
+        onPress={openConversation}
+        offset={offset}
+        viewport={viewport}
+      />
+    );
+  }
+
+  return (
+    <View
+      style={[styles.screen, { backgroundColor: theme.colors.surface }]}
+      onLayout={(e) => e.nativeEvent.layout.height > 0 && setViewport(e.nativeEvent.layout.height)}
+      testID="conversation-list-page"
+    >
+      <VelaPullRefresh
+        onRefresh={refresh}
+        onTriggerHaptic={() => platform.haptics.impact('medium')}
+        scrollRef={scrollRef as unknown as React.Ref<ScrollView>}
+        testID="inbox-scroll"
+      >
+        <View onLayout={(e) => e.nativeEvent.layout.height > 0 && setHeaderHeight(e.nativeEvent.layout.height)}>
+          <InboxHeader
+            workspaceName={workspace.name}
+            userName={user?.name ?? ''}
+            avatarUrl={user?.avatarUrl}
+            unread={meta?.counts.unread ?? 0}
+            onSwitchWorkspace={showWorkspaceSwitcher}
+            onOpenProfile={openProfile}
+          />
+        </View>
+        <Pinned offset={offset} headerHeight={headerHeight}>
+          <PinnedFilters
+            filter={filter}
+            counts={meta?.counts}
+            initialSearch={filter.search}
+            onSearch={onSearch}
+            onStatus={onStatus}
+            onScope={onScope}
+            onOpenFilters={onOpenFilters}
+          />
+        </Pinned>
+        {body}
+        <View style={{ height: END_SPACE }} />
+      </VelaPullRefresh>
+      <InboxFilterSheetHost />
+    </View>
+  );
+}
+
+/** On the web the browser keeps it in place (`position: sticky`); natively it follows the scroll. */
+const IS_WEB = Platform.OS === 'web';
+const STICKY: ViewStyle = { position: 'sticky' as ViewStyle['position'], top: 0 };
+
+/**
+ * Keeps the filters at the top while the content scrolls under them, with a soft shadow once
+ * something is under it.
+ */
+function Pinned({ offset, headerHeight, children }: { offset: SharedValue<number>; headerHeight: number; children: React.ReactNode }) {
+  const theme = useAppTheme();
+  const follow = useAnimatedStyle(() =>
+    IS_WEB ? {} : { transform: [{ translateY: Math.max(0, offset.value - headerHeight) }] },
+  );
+  const shadow = useAnimatedStyle(() => ({ opacity: offset.value > headerHeight + 1 ? 1 : 0 }));
+  return (
+    <Animated.View
+      style={[styles.pinned, { backgroundColor: theme.colors.surface }, IS_WEB ? STICKY : null, follow]}
+      testID="inbox-pinned-filters"
+    >
+      {children}
+      <Animated.View pointerEvents="none" style={[styles.pinnedShadow, shadow]} />
+    </Animated.View>
+  );
+}
+
+interface InboxListProps {
+  list: ConversationListNotifier;
+  workspaceId: number;
+  items: readonly Conversation[];
+  hasMore: boolean;
+  showStatus: boolean;
+  userId: number | undefined;
+  onPress: (c: Conversation) => void;
+  offset: SharedValue<number>;
+  viewport: number;
+}
+
+/** The tiles; while it is shown it watches the customers' presence of the first 100 conversations. */
+function InboxList({ list, workspaceId, items, hasMore, showStatus, userId, onPress, offset, viewport }: InboxListProps) {
+  const theme = useAppTheme();
+  const presence = useFamily(contactPresenceProvider, workspaceId);
+  useEffect(() => {
+    presence.track(
+      'list',
+      items.slice(0, PRESENCE_TRACKED).map((c) => c.id),
+    );
+  }, [items, presence]);
+  const loadMore = useCallback(() => void list.loadMore(), [list]);
+  const renderItem = useCallback(
+    (c: Conversation, index: number) => (
+      <TileRow conversation={c} index={index} presence={presence} showStatus={showStatus} userId={userId} onPress={onPress} />
+    ),
+    [presence, showStatus, userId, onPress],
+  );
+  return (
+    <WindowedList
+      items={items}
+      keyOf={keyOf}
+      renderItem={renderItem}
+      scrollOffset={offset}
+      viewportHeight={viewport}
+      estimatedItemHeight={ESTIMATED_TILE_HEIGHT}
+      trailing={END_SPACE + (hasMore ? PAGING_ROW_HEIGHT : 0)}
+      onEndReached={loadMore}
+      footer={
+        hasMore ? (
+          <View style={styles.paging} testID="inbox-paging">
+            <ActivityIndicator size={24} color={theme.colors.primary} />
+          </View>
+        ) : null
+      }
+      testID="inbox-list"
+    />
+  );
+}
+
+function keyOf(c: Conversation): number {
+  return c.id;
+}
+
+/** A tile with its own slice of the presence map, so a change for one customer redraws one tile. */
+const TileRow = memo(function TileRow({
+  conversation,
+  index,
+  presence,
+  showStatus,
+  userId,
+  onPress,
+}: {
+  conversation: Conversation;
+  index: number;
+  presence: ContactPresenceNotifier;
+  showStatus: boolean;
+  userId: number | undefined;
+  onPress: (c: Conversation) => void;
+}) {
+  const online = useStore(presence, (m) => m.get(conversation.id));
+  return (
+    <ConversationTile
+      conversation={conversation}
+      index={index}
+      online={online}
+      showStatus={showStatus}
+      userId={userId}
+      onPress={onPress}
+    />
+  );
+}, (a, b) =>
+  a.conversation === b.conversation &&
+  a.presence === b.presence &&
+  a.showStatus === b.showStatus &&
+  a.userId === b.userId &&
+  a.onPress === b.onPress,
+);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pinned: { zIndex: 2 },
+  pinnedShadow: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    bottom: 0,
+    height: 1,
+    boxShadow: '0px 6px 14px rgba(16, 24, 40, 0.12)',
+  },
+  paging: { height: PAGING_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,159 @@
+import { memo, type ReactElement } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { firstGrapheme } from '@/core/components/initials';
+import { font, useAppTheme } from '@/core/theme';
+import { argbToCss, parseHexColor, withOpacity } from '@/core/utils/color';
+
+import { ChannelSummary, ChannelTypeSummary } from '../../domain/conversation';
+import { BaleMark, RubikaMark, SingleMark, SINGLE_PATH_MARKS, type SinglePathMark } from './channelLogos';
+
+/** The platforms the app knows by name and brand colour. Keys are compared exactly. */
+const PLATFORMS: Readonly<Record<string, { name: string; color: string }>> = {
+  telegram: { name: 'تلگرام', color: '#229ED9' },
+  bale: { name: 'بله', color: '#19A6E0' },
+  rubika: { name: 'روبیکا', color: '#00C2CB' },
+  whatsapp: { name: 'واتساپ', color: '#25D366' },
+  eitaa: { name: 'ایتا', color: '#007BFF' },
+  gap: { name: 'گپ', color: '#E83E8C' },
+  soroush: { name: 'سروش', color: '#6610F2' },
+  instagram: { name: 'اینستاگرام', color: '#E1306C' },
+  messenger: { name: 'Messenger', color: '#0084FF' },
+  viber: { name: 'Viber', color: '#7360F2' },
+  discord: { name: 'Discord', color: '#5865F2' },
+  webchat: { name: 'چت وب‌سایت', color: '#1877C7' },
+  website_chat: { name: 'چت وب‌سایت', color: '#1877C7' },
+  email: { name: 'ایمیل', color: '#6B7280' },
+  sms: { name: 'پیامک', color: '#6B7280' },
+};
+
+/** What a badge writes when it has no picture for a platform. */
+const TEXT_GLYPHS: Readonly<Record<string, string>> = {
+  eitaa: 'ایتا',
+  gap: 'گپ',
+  soroush: 'سروش',
+  messenger: 'M',
+  viber: 'V',
+  webchat: 'وب',
+  website_chat: 'وب',
+  email: '@',
+  sms: 'SMS',
+  voip: '☎',
+  phone: '☎',
+};
+
+function entry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** A platform's display name: the table's, else the key itself; "—" for none. */
+export function platformName(key: string | null | undefined): string {
+  if (key === null || key === undefined) return '—';
+  return entry(PLATFORMS, key)?.name ?? key;
+}
+
+const platformChannels = new Map<string, ChannelSummary>();
+
+/** The made-up channel of a bare platform key (kept per key, so badges of one key stay equal). */
+function platformChannel(key: string): ChannelSummary {
+  let channel = platformChannels.get(key);
+  if (!channel) {
+    channel = new ChannelSummary(0, platformName(key), new ChannelTypeSummary(key, entry(PLATFORMS, key)?.color));
+    platformChannels.set(key, channel);
+  }
+  return channel;
+}
+
+export interface ChannelBadgeProps {
+  channel: ChannelSummary | undefined;
+  /** Diameter in px. */
+  size: number;
+}
+
+function glyphOf(channel: ChannelSummary, key: string, g: number, color: string): ReactElement {
+  if (key === 'bale') return <BaleMark size={g} />;
+  if (key === 'rubika') return <RubikaMark size={g} />;
+  if (key in SINGLE_PATH_MARKS) return <SingleMark mark={key as SinglePathMark} size={g} color={color} />;
+  const text = entry(TEXT_GLYPHS, key) ?? (channel.name === '' ? '?' : firstGrapheme(channel.name));
+  const fontSize = g * 0.62;
+  const style: TextStyle = { ...font(700), color, fontSize, lineHeight: fontSize * 1.25, textAlign: 'center' };
+  return (
+    <Text style={style} numberOfLines={1} ellipsizeMode="clip" allowFontScaling={false} testID="channel-badge-text">
+      {text}
+    </Text>
+  );
+}
+
+function ChannelBadgeView({ channel, size }: ChannelBadgeProps) {
+  const theme = useAppTheme();
+  const type = channel?.channelType;
+  if (!channel || !type) return <View style={{ width: size, height: size }} testID="channel-badge-empty" />;
+  const brand = parseHexColor(type.color);
+  const brandCss = argbToCss(brand);
+  const g = size * 0.62;
+  return (
+    <View
+      style={[
+        styles.circle,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: theme.colors.surface,
+          boxShadow: `0px 1px ${Math.max(2, size * 0.2)}px ${argbToCss(withOpacity(brand, 0.28))}`,
+        },
+      ]}
+      testID={`channel-badge-${type.key}`}
+      accessibilityLabel={platformName(type.key)}
+    >
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          {
+            borderRadius: size / 2,
+            backgroundColor: argbToCss(withOpacity(brand, 0.14)),
+            borderWidth: 1,
+            borderColor: argbToCss(withOpacity(brand, 0.28)),
+          },
+        ]}
+      />
+      <View style={[styles.clip, { width: size, height: size, borderRadius: size / 2 }]}>
+        {glyphOf(channel, type.key, g, brandCss)}
+      </View>
+    </View>
+  );
+}
+
+/** The circular platform mark used on avatars and lists. */
+export const ChannelBadge = Object.assign(memo(ChannelBadgeView), {
+  /** A badge for a bare platform key (contact accounts, banners); none gives an empty square. */
+  platform(key: string | null | undefined, size: number): ReactElement {
+    return <ChannelBadge channel={key ? platformChannel(key) : undefined} size={size} />;
+  },
+});
+
+export interface PlatformLabelProps {
+  platform: string | null | undefined;
+  badgeSize: number;
+  textStyle?: TextStyle;
+}
+
+/** The platform's badge and name in a row, or "—". */
+export const PlatformLabel = memo(function PlatformLabel({ platform, badgeSize, textStyle }: PlatformLabelProps) {
+  if (!platform) return <Text style={textStyle}>—</Text>;
+  return (
+    <View style={styles.row}>
+      {ChannelBadge.platform(platform, badgeSize)}
+      <Text style={[textStyle, styles.name]} numberOfLines={1}>
+        {platformName(platform)}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  circle: { alignItems: 'center', justifyContent: 'center' },
+  clip: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  name: { flexShrink: 1 },
+});

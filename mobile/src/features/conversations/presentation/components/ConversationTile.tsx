@@ -1,0 +1,227 @@
+import { memo, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { VelaAvatar } from '@/core/components/VelaAvatar';
+import { font, useAppTheme } from '@/core/theme';
+import { argbToCss, parseHexColor, withOpacity } from '@/core/utils/color';
+import { digits, listTime } from '@/core/utils/fmt';
+import { StatusStyle } from '@/core/utils/statusStyle';
+
+import type { Conversation } from '../../domain/conversation';
+import { ChannelBadge } from './ChannelBadge';
+import { Pill } from './Pill';
+import { ViewersIndicator } from './ViewersIndicator';
+
+const AMBER = 0xfff79009;
+/** A finger that travelled farther than this between press and release was pulling, not tapping. */
+const TAP_SLOP = 12;
+
+function pointOf(e: GestureResponderEvent | undefined): { x: number; y: number } {
+  return { x: e?.nativeEvent?.pageX ?? 0, y: e?.nativeEvent?.pageY ?? 0 };
+}
+const RED = 0xfff04438;
+
+/** A tile enters over 260 ms plus 40 ms per row index, the index capped at 8. */
+export function entranceDuration(index: number): number {
+  return 260 + 40 * Math.min(Math.max(index, 0), 8);
+}
+
+/** The sender prefix and the text of the newest message. */
+export function previewOf(c: Conversation): string {
+  const prefix = c.lastMessageSenderName ? `${c.lastMessageSenderName}: ` : '';
+  return prefix + (c.lastMessagePreview ?? c.subject ?? 'بدون پیام');
+}
+
+/** The unread counter: the count below 100, else "99+", in Persian digits. */
+const UnreadBadge = memo(function UnreadBadge({ count }: { count: number }) {
+  return (
+    <LinearGradient
+      colors={['#1877C7', '#2AABEE']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.unread}
+      testID="unread-badge"
+    >
+      <Text style={styles.unreadText} allowFontScaling={false}>
+        {count < 100 ? digits(count) : digits('99+')}
+      </Text>
+    </LinearGradient>
+  );
+});
+
+export interface ConversationTileProps {
+  conversation: Conversation;
+  onPress: (conversation: Conversation) => void;
+  /** The status pill shows only where the tab does not already say it. */
+  showStatus: boolean;
+  /** The signed-in operator, left out of the viewers strip. */
+  userId?: number;
+  /** The customer's presence; only true draws the online dot. */
+  online?: boolean;
+  /** Row index at creation, for the staggered entrance (later changes do not redraw the tile). */
+  index?: number;
+}
+
+function Pills({ c, showStatus, mutedColor, fallbackTagColor }: { c: Conversation; showStatus: boolean; mutedColor: number; fallbackTagColor: number }) {
+  const pills: React.ReactElement[] = [];
+  if (showStatus) {
+    const s = StatusStyle.status(c.status);
+    pills.push(<Pill key="status" label={s.label} color={s.color} dense testID="pill-status" />);
+  }
+  if (c.priority === 'urgent' || c.priority === 'high') {
+    const p = StatusStyle.priority(c.priority);
+    pills.push(<Pill key="priority" label={p.label} color={p.color} icon={p.icon} dense testID="pill-priority" />);
+  }
+  if (c.needsOperator) {
+    pills.push(<Pill key="needs" label="منتظر اپراتور" color={AMBER} icon="support_agent" dense testID="pill-needs-operator" />);
+  }
+  if (c.slaBreached) pills.push(<Pill key="sla" label="SLA" color={RED} icon="timer_off" dense testID="pill-sla" />);
+  if (c.assignee) {
+    pills.push(<Pill key="assignee" label={c.assignee.name} color={mutedColor} icon="support_agent" dense testID="pill-assignee" />);
+  } else if (c.assignedTo === undefined) {
+    pills.push(<Pill key="assignee" label="بدون مسئول" color={AMBER} icon="person_off" dense testID="pill-unassigned" />);
+  }
+  for (const tag of c.tags.slice(0, 2)) {
+    pills.push(<Pill key={`tag-${tag.id}`} label={tag.name} color={parseHexColor(tag.color, fallbackTagColor)} dense testID="pill-tag" />);
+  }
+  if (c.tags.length > 2) {
+    pills.push(<Pill key="more" label={`+${digits(c.tags.length - 2)}`} color={mutedColor} dense testID="pill-more-tags" />);
+  }
+  return pills.length > 0 ? <View style={styles.pills}>{pills}</View> : null;
+}
+
+function ConversationTileView({ conversation: c, onPress, showStatus, userId, online, index = 0 }: ConversationTileProps) {
+  const theme = useAppTheme();
+  const unreadCount = c.unreadCount ?? 0;
+  const unread = unreadCount >= 1;
+
+  const progress = useSharedValue(0);
+  useEffect(() => {
+    progress.value = withTiming(1, { duration: entranceDuration(index), easing: Easing.out(Easing.cubic) });
+    // Only at creation: a row that keeps its conversation does not enter again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const entrance = useAnimatedStyle(() => ({
+    opacity: progress.value,
+    transform: [{ translateY: (1 - progress.value) * 14 }],
+  }));
+
+  // The pull-to-refresh drags the tiles along with the finger, so the press would survive it.
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  const press = (e?: GestureResponderEvent) => {
+    const start = pressedAt.current;
+    const end = pointOf(e);
+    if (start && Math.hypot(end.x - start.x, end.y - start.y) > TAP_SLOP) return;
+    onPress(c);
+  };
+
+  const viewersShown = ViewersIndicator.othersOf(c.viewers, userId).length > 0;
+  const card = unread
+    ? { backgroundColor: argbToCss(withOpacity(theme.argb.primary, 0.05)), borderColor: argbToCss(withOpacity(theme.argb.primary, 0.18)) }
+    : { backgroundColor: theme.colors.surfaceContainerLow, borderColor: argbToCss(withOpacity(theme.argb.outlineVariant, 0.8)) };
+
+  return (
+    <Animated.View style={entrance}>
+      <Pressable
+        onPressIn={(e) => (pressedAt.current = pointOf(e))}
+        onPress={press}
+        android_ripple={theme.components.ripple}
+        style={({ pressed }) => [styles.card, card, pressed && styles.pressed]}
+        accessibilityRole="button"
+        testID={`conversation-tile-${c.id}`}
+      >
+        <VelaAvatar
+          name={c.title}
+          imageUrl={c.contact?.avatarUrl}
+          size={52}
+          badge={c.channel ? <ChannelBadge channel={c.channel} size={18} /> : undefined}
+          online={online === true ? true : undefined}
+          testID={`avatar-${c.id}`}
+        />
+        <View style={styles.body}>
+          <View style={styles.line}>
+            <Text
+              style={[styles.title, font(unread ? 800 : 700), { color: theme.colors.onSurface }]}
+              numberOfLines={1}
+              testID="tile-title"
+            >
+              {c.title}
+            </Text>
+            <Text
+              style={[styles.time, unread ? [font(800), { color: theme.colors.primary }] : [font(500), { color: theme.colors.onSurfaceVariant }]]}
+              numberOfLines={1}
+            >
+              {listTime(c.lastMessageAt)}
+            </Text>
+          </View>
+          <View style={styles.line}>
+            <Text
+              style={[
+                styles.preview,
+                unread ? [font(600), { color: theme.colors.onSurface }] : [font(400), { color: theme.colors.onSurfaceVariant }],
+              ]}
+              numberOfLines={1}
+              testID="tile-preview"
+            >
+              {previewOf(c)}
+            </Text>
+            {unread ? <UnreadBadge count={unreadCount} /> : null}
+          </View>
+          <Pills c={c} showStatus={showStatus} mutedColor={theme.argb.onSurfaceVariant} fallbackTagColor={theme.argb.secondary} />
+          {viewersShown ? (
+            <View style={styles.viewers}>
+              <ViewersIndicator viewers={c.viewers} userId={userId} compact />
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/**
+ * One row of the inbox. It redraws only when its own conversation record, presence, status
+ * pill rule, user or tap action changes (the row index matters only at creation).
+ */
+export const ConversationTile = memo(
+  ConversationTileView,
+  (a, b) =>
+    a.conversation === b.conversation &&
+    a.online === b.online &&
+    a.showStatus === b.showStatus &&
+    a.userId === b.userId &&
+    a.onPress === b.onPress,
+);
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginHorizontal: 12,
+    marginVertical: 5,
+    padding: 12,
+    borderRadius: 20,
+    borderWidth: 1,
+    gap: 12,
+  },
+  pressed: { opacity: 0.9 },
+  body: { flex: 1, minWidth: 0, gap: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 15, lineHeight: 22 },
+  time: { fontSize: 11, lineHeight: 16 },
+  preview: { flex: 1, fontSize: 13, lineHeight: 20 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 2 },
+  viewers: { marginTop: 2, flexDirection: 'row' },
+  unread: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px rgba(24, 119, 199, 0.35)',
+  },
+  unreadText: { ...font(800), color: '#FFFFFF', fontSize: 11, lineHeight: 14 },
+});

@@ -1,0 +1,253 @@
+import { memo, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { font, useAppTheme, type AppTheme } from '@/core/theme';
+import { argbToCss, withOpacity } from '@/core/utils/color';
+import { digits } from '@/core/utils/fmt';
+import { StatusStyle } from '@/core/utils/statusStyle';
+
+import { INBOX_STATUSES, InboxScope, type ConversationFilter } from '../../domain/conversationFilter';
+import type { InboxCounts } from '../../domain/inboxMeta';
+import { InboxIcon } from './InboxIcon';
+
+/** The pinned block's fixed height. */
+export const PINNED_FILTERS_HEIGHT = 172;
+const BADGE_RED = '#F04438';
+
+/** The label of a scope chip; the waiting-for-operator chip carries its count when there is one. */
+export function scopeLabel(scope: InboxScope, counts: InboxCounts | undefined): string {
+  const label = InboxScope.label(scope);
+  if (scope === 'needsOperator' && counts && counts.needsOperator >= 1) return `${label} ${digits(counts.needsOperator)}`;
+  return label;
+}
+
+function useSelection(selected: boolean, duration: number) {
+  const p = useSharedValue(selected ? 1 : 0);
+  useEffect(() => {
+    p.value = withTiming(selected ? 1 : 0, { duration });
+  }, [selected, duration, p]);
+  return p;
+}
+
+const StatusTab = memo(function StatusTab({
+  status,
+  count,
+  selected,
+  onPress,
+  theme,
+}: {
+  status: string;
+  count: number | undefined;
+  selected: boolean;
+  onPress: (status: string) => void;
+  theme: AppTheme;
+}) {
+  const color = status === 'all' ? theme.argb.primary : StatusStyle.status(status).color;
+  const label = status === 'all' ? 'همه' : StatusStyle.status(status).label;
+  const css = argbToCss(color);
+  const p = useSelection(selected, 220);
+  const surface = theme.colors.surfaceContainerLow;
+  const outline = theme.colors.outlineVariant;
+  const box = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(p.value, [0, 1], [surface, css]),
+    borderColor: interpolateColor(p.value, [0, 1], [outline, css]),
+  }));
+  return (
+    <Pressable onPress={() => onPress(status)} accessibilityRole="tab" accessibilityState={{ selected }} testID={`status-tab-${status}`}>
+      <Animated.View style={[styles.tab, box, selected && { boxShadow: `0px 4px 12px ${argbToCss(withOpacity(color, 0.35))}` }]}>
+        <Text style={[styles.tabLabel, selected ? [font(700), { color: '#FFFFFF' }] : [font(600), { color: theme.colors.onSurface }]]}>
+          {label}
+        </Text>
+        {count !== undefined ? (
+          <View
+            style={[styles.tabCount, { backgroundColor: selected ? 'rgba(255, 255, 255, 0.24)' : argbToCss(withOpacity(color, 0.12)) }]}
+            testID={`status-tab-${status}-count`}
+          >
+            <Text style={[styles.tabCountText, { color: selected ? '#FFFFFF' : css }]}>{digits(count)}</Text>
+          </View>
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+const ScopeChip = memo(function ScopeChip({
+  scope,
+  label,
+  selected,
+  onPress,
+  theme,
+}: {
+  scope: InboxScope;
+  label: string;
+  selected: boolean;
+  onPress: (scope: InboxScope) => void;
+  theme: AppTheme;
+}) {
+  const p = useSelection(selected, 200);
+  const tint = argbToCss(withOpacity(theme.argb.primary, 0.12));
+  const clear = argbToCss(withOpacity(theme.argb.primary, 0));
+  const box = useAnimatedStyle(() => ({ backgroundColor: interpolateColor(p.value, [0, 1], [clear, tint]) }));
+  return (
+    <Pressable onPress={() => onPress(scope)} accessibilityRole="tab" accessibilityState={{ selected }} testID={`scope-chip-${scope}`}>
+      <Animated.View style={[styles.chip, box]}>
+        <Text
+          style={[
+            styles.chipLabel,
+            selected ? [font(700), { color: theme.colors.primary }] : [font(500), { color: theme.colors.onSurfaceVariant }],
+          ]}
+        >
+          {label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+const FilterButton = memo(function FilterButton({ count, onPress, theme }: { count: number; onPress: () => void; theme: AppTheme }) {
+  const active = count >= 1;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="فیلترها"
+      style={[
+        styles.filterButton,
+        active
+          ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
+          : { backgroundColor: theme.colors.surfaceContainerLow, borderColor: theme.colors.outlineVariant },
+      ]}
+      testID="inbox-filter-button"
+    >
+      <InboxIcon name="tune" size={22} color={active ? '#FFFFFF' : theme.colors.onSurfaceVariant} />
+      {active ? (
+        <View style={[styles.filterBadge, { borderColor: theme.colors.surface }]} testID="inbox-filter-badge">
+          <Text style={styles.filterBadgeText}>{digits(count)}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+export interface PinnedFiltersProps {
+  filter: ConversationFilter;
+  /** Counts of the workspace; undefined while the meta has not arrived (tabs show no count). */
+  counts: InboxCounts | undefined;
+  /** The field's text when the block is made (the list's search text). */
+  initialSearch: string;
+  onSearch: (text: string) => void;
+  onStatus: (status: string) => void;
+  onScope: (scope: InboxScope) => void;
+  onOpenFilters: () => void;
+}
+
+/** Search, the advanced-filter button, the status tabs and the scope chips. */
+export const PinnedFilters = memo(function PinnedFilters({
+  filter,
+  counts,
+  initialSearch,
+  onSearch,
+  onStatus,
+  onScope,
+  onOpenFilters,
+}: PinnedFiltersProps) {
+  const theme = useAppTheme();
+  const [text, setText] = useState(initialSearch);
+  const field = theme.components.textField;
+  const change = (value: string) => {
+    setText(value);
+    onSearch(value);
+  };
+  return (
+    <View style={styles.root}>
+      <View style={styles.searchRow}>
+        <View style={[styles.search, { backgroundColor: field.container.backgroundColor, borderColor: theme.colors.outlineVariant }]}>
+          <InboxIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
+          <TextInput
+            value={text}
+            onChangeText={change}
+            placeholder="جستجوی نام، موبایل یا ایمیل…"
+            placeholderTextColor={field.placeholderTextColor}
+            returnKeyType="search"
+            enterKeyHint="search"
+            inputMode="search"
+            style={[styles.input, font(500), { color: theme.colors.onSurface }]}
+            testID="inbox-search"
+            accessibilityLabel="جستجو"
+          />
+          {text !== '' ? (
+            <Pressable onPress={() => change('')} hitSlop={8} accessibilityRole="button" accessibilityLabel="پاک کردن جستجو" testID="inbox-search-clear">
+              <InboxIcon name="close" size={20} color={theme.colors.onSurfaceVariant} />
+            </Pressable>
+          ) : null}
+        </View>
+        <FilterButton count={filter.advancedCount} onPress={onOpenFilters} theme={theme} />
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} style={styles.stripView}>
+        {INBOX_STATUSES.map((status) => (
+          <StatusTab
+            key={status}
+            status={status}
+            count={counts?.forStatus(status)}
+            selected={filter.status === status}
+            onPress={onStatus}
+            theme={theme}
+          />
+        ))}
+      </ScrollView>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.stripView}>
+        {InboxScope.values.map((scope) => (
+          <ScopeChip
+            key={scope}
+            scope={scope}
+            label={scopeLabel(scope, counts)}
+            selected={filter.scope === scope}
+            onPress={onScope}
+            theme={theme}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { height: PINNED_FILTERS_HEIGHT, paddingTop: 12, gap: 10 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16 },
+  search: {
+    flex: 1,
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+  },
+  input: { flex: 1, fontSize: 14, paddingVertical: 0, height: 46, outlineStyle: 'none' } as object,
+  filterButton: { width: 48, height: 48, borderRadius: 16, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  filterBadge: {
+    position: 'absolute',
+    top: -5,
+    end: -5,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    backgroundColor: BADGE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  filterBadgeText: { ...font(800), color: '#FFFFFF', fontSize: 10, lineHeight: 14 },
+  stripView: { flexGrow: 0 },
+  strip: { paddingHorizontal: 16, gap: 8, alignItems: 'center', height: 40 },
+  tab: { flexDirection: 'row', alignItems: 'center', height: 36, paddingHorizontal: 14, borderRadius: 14, borderWidth: 1, gap: 6 },
+  tabLabel: { fontSize: 13, lineHeight: 20 },
+  tabCount: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  tabCountText: { ...font(700), fontSize: 11, lineHeight: 14 },
+  chips: { paddingHorizontal: 12, gap: 4, alignItems: 'center', height: 34 },
+  chip: { height: 32, paddingHorizontal: 12, borderRadius: 12, justifyContent: 'center' },
+  chipLabel: { fontSize: 13, lineHeight: 20 },
+});

@@ -1,0 +1,128 @@
+import { memo, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { VelaAvatar } from '@/core/components/VelaAvatar';
+import { font, useAppTheme } from '@/core/theme';
+import { digits } from '@/core/utils/fmt';
+
+import type { ConversationViewer } from '../../domain/conversation';
+import { InboxIcon } from './InboxIcon';
+
+const GREEN = '#12B76A';
+const GREEN_TINT = 'rgba(18, 183, 106, 0.12)';
+const TIP_MS = 2500;
+
+/** The other operators who really are looking: not the signed-in one, and seen within 70 s (or never timed). */
+function othersOf(
+  viewers: readonly ConversationViewer[],
+  userId: number | null | undefined,
+  now: number = Date.now(),
+): ConversationViewer[] {
+  return viewers.filter((v) => (userId === null || userId === undefined || v.id !== userId) && v.isFresh(now));
+}
+
+/** An eye whose opacity breathes between 0.45 and 1 every 1.2 s while shown. */
+const PulsingEye = memo(function PulsingEye({ size }: { size: number }) {
+  const opacity = useSharedValue(0.45);
+  useEffect(() => {
+    opacity.value = withRepeat(withTiming(1, { duration: 1200, easing: Easing.inOut(Easing.ease) }), -1, true);
+    return () => cancelAnimation(opacity);
+  }, [opacity]);
+  const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  return (
+    <Animated.View style={style} testID="pulsing-eye">
+      <InboxIcon name="visibility" size={size} color={GREEN} />
+    </Animated.View>
+  );
+});
+
+export interface ViewersIndicatorProps {
+  viewers: readonly ConversationViewer[];
+  userId?: number | null;
+  /** The small form used on inbox tiles. */
+  compact?: boolean;
+}
+
+function ViewersIndicatorView({ viewers, userId, compact = false }: ViewersIndicatorProps) {
+  const theme = useAppTheme();
+  const [tip, setTip] = useState(false);
+  useEffect(() => {
+    if (!tip) return;
+    const t = setTimeout(() => setTip(false), TIP_MS);
+    return () => clearTimeout(t);
+  }, [tip]);
+
+  const others = othersOf(viewers, userId);
+  if (others.length === 0) return null;
+  const s = compact ? 16 : 22;
+  const shown = others.slice(0, 3);
+  const text =
+    others.length === 1 ? `${others[0].name} در حال مشاهده` : `${digits(others.length)} اپراتور در حال مشاهده`;
+  const names = others.map((v) => v.name).join('، ');
+  const fontSize = compact ? 10.5 : 12.5;
+
+  return (
+    <Pressable
+      onLongPress={() => setTip(true)}
+      onHoverIn={() => setTip(true)}
+      onHoverOut={() => setTip(false)}
+      accessibilityLabel={`${text}: ${names}`}
+      style={[styles.capsule, compact ? styles.compact : styles.normal]}
+      testID="viewers-indicator"
+    >
+      <View style={{ width: s + (shown.length - 1) * 0.6 * s, height: s }}>
+        {shown.map((v, i) => (
+          <View
+            key={v.id}
+            style={[
+              styles.ring,
+              { start: i * 0.6 * s, width: s, height: s, borderRadius: s / 2, borderColor: theme.colors.surface },
+            ]}
+          >
+            <VelaAvatar name={v.name} imageUrl={v.avatarUrl} size={s - 3} testID="viewer-avatar" />
+          </View>
+        ))}
+      </View>
+      <View style={styles.eye}>
+        <PulsingEye size={compact ? 12 : 15} />
+      </View>
+      <Text style={[styles.text, { fontSize, lineHeight: fontSize * 1.5 }]} numberOfLines={1}>
+        {text}
+      </Text>
+      {tip ? (
+        <View style={[styles.tip, { backgroundColor: theme.colors.inverseSurface }]} pointerEvents="none" testID="viewers-tip">
+          <Text style={[styles.tipText, { color: theme.colors.onInverseSurface }]}>{names}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The strip of other operators who have a conversation open, with a pulsing eye. */
+export const ViewersIndicator = Object.assign(memo(ViewersIndicatorView), { othersOf });
+
+const styles = StyleSheet.create({
+  capsule: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: GREEN_TINT,
+    borderRadius: 999,
+    maxWidth: '100%',
+  },
+  compact: { paddingHorizontal: 6, paddingVertical: 2 },
+  normal: { paddingHorizontal: 8, paddingVertical: 4 },
+  ring: { position: 'absolute', top: 0, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  eye: { marginStart: 5, marginEnd: 4 },
+  text: { ...font(700), color: GREEN, flexShrink: 1 },
+  tip: { position: 'absolute', bottom: '100%', start: 0, marginBottom: 6, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6, zIndex: 10, maxWidth: 260 },
+  tipText: { ...font(500), fontSize: 12, lineHeight: 18 },
+});

@@ -1,0 +1,10 @@
+// `npm run bench`: parsing cost of an inbox page, and inbox start-up and scrolling in Chromium.
+import { buildWeb, ensureChromium, ensureDependencies, must } from './lib.mjs';
+
+ensureDependencies();
+console.log('› Parsing an inbox page (Conversation.fromJson vs JSON.parse)');
+must('npx', ['tsx', 'mobile/bench/parse.bench.ts']);
+console.log('\n› Inbox of the 5,000-conversation workspace in Chromium');
+ensureChromium();
+buildWeb();
+must('npx', ['tsx', 'mobile/bench/inbox-scroll.bench.ts']);
