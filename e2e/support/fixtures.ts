@@ -33,6 +33,7 @@ interface Fixtures {
 export const test = base.extend<Fixtures, { worker: SandboxHandle }>({
   // One sandbox per worker, with its own in-memory database, on a free port.
   worker: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
     async ({}, use) => {
       const sandbox = await createSandbox(
         { port: 0, mode: 'test', dataFile: ':memory:', webDir: webDist, simulateCustomers: false },

@@ -3,7 +3,7 @@
  * WebSockets: channel authorisation, delivery, the reconnection after a drop, refusals and
  * the heartbeat.
  */
-import axios, { type AxiosInstance } from 'axios';
+import axios, { create as createAxios, type AxiosInstance } from 'axios';
 import WebSocket from 'ws';
 
 import { readSettings } from '@/core/config/settings';
@@ -60,7 +60,7 @@ async function signIn(email: string, password: string): Promise<Operator> {
     token,
     userId: data.user.id as number,
     workspaceIds: (data.workspaces as { id: number }[]).map((w) => w.id),
-    transport: axios.create({
+    transport: createAxios({
       baseURL: `${sandbox.url}/v1`,
       timeout: 15_000,
       headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -7,12 +7,13 @@ import { createExpoPlatform } from '@/core/platform/expo';
 import { operatorPresenceProvider } from '@/core/realtime/operatorPresenceProvider';
 import { RouteGuard } from '@/core/router/RouteGuard';
 import type { AppContainer } from '@/core/state/container';
-import { ContainerProvider, useHolder, useStore } from '@/core/state/hooks';
+import { ContainerProvider, useContainer, useHolder, useStore } from '@/core/state/hooks';
 import { queryClientProvider } from '@/core/state/query';
 import { AppThemeProvider, useAppFonts, useAppTheme } from '@/core/theme';
 import { SnackbarHost } from '@/core/ui/SnackbarHost';
 import { AuthStatus } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/authProvider';
+import { invalidateInboxMeta } from '@/features/conversations/presentation/inboxMetaProvider';
 import { WorkspaceSwitcherHost } from '@/features/workspace/presentation/WorkspaceSwitcher';
 
 import { createAppContainer } from './createAppContainer';
@@ -49,8 +50,14 @@ export function VelmoraApp({ children, container }: { children: ReactNode; conta
 }
 
 function Shell({ children }: { children: ReactNode }) {
-  // Operator presence runs in the background of every screen, for the whole run.
-  useHolder(operatorPresenceProvider);
+  // Operator presence runs in the background of every screen, for the whole run; a change of
+  // some operator's status makes the inbox counts of that workspace be fetched again.
+  const container = useContainer();
+  const presence = useHolder(operatorPresenceProvider);
+  useEffect(
+    () => presence.onOperatorStatusChanged((workspaceId) => invalidateInboxMeta(container, workspaceId)),
+    [presence, container],
+  );
   const auth = useHolder(authProvider);
   const resolving = useStore(auth, (s) => s.status === AuthStatus.unknown);
   const [fontsLoaded, fontError] = useAppFonts();

@@ -43,7 +43,6 @@ export interface Family<K, T> extends HolderOptions<T> {
 
 /** A value given up front instead of built (platform bindings, settings, fakes in tests). */
 export interface Override {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly holder: Provider<any>;
   readonly value: unknown;
 }
@@ -121,7 +120,6 @@ export class AppContainer {
   }
 
   /** Whether a value is currently held (for tests and diagnostics). */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   has(holder: Provider<any> | Family<any, any>, key?: unknown): boolean {
     return this.entries.has(holder.kind === 'single' ? idOf(holder) : idOf(holder, key));
   }
@@ -199,7 +197,6 @@ export class AppContainer {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 function idOf(holder: Provider<any> | Family<any, any>, key?: unknown): string {
   return holder.kind === 'single' ? holder.name : `${holder.name}(${holder.keyOf(key)})`;
 }

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppIcon } from '@/core/ui/Icon';
 import { useCanGoBack } from '@/core/router/navigation';
 import { useAppTheme } from '@/core/theme';
+import { VelaIcon } from '@/core/components/VelaIcon';
 
 /**
  * A plain page with a top bar (back arrow when there is a page below, the title, optional
@@ -31,7 +31,7 @@ export function PlaceholderPage({
       <View style={[styles.bar, bar.container, { paddingTop: insets.top + 8 }]}>
         {canGoBack ? (
           <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="بازگشت" hitSlop={8} style={styles.action}>
-            <AppIcon name="arrow_back" size={24} color={bar.foregroundColor} flip />
+            <VelaIcon name="arrow_back" size={24} color={bar.foregroundColor} flip />
           </Pressable>
         ) : null}
         <Text style={[bar.title, styles.title]} numberOfLines={1}>

@@ -19,7 +19,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppVersionLabel } from '@/core/components/AppVersionLabel';
-import { AppIcon, type AppIconName } from '@/core/ui/Icon';
 import { AnimatedVelmoraLogo, VelmoraLogo } from '@/core/components/VelmoraLogo';
 import { settingsProvider } from '@/core/config/providers';
 import { ApiException } from '@/core/network/ApiException';
@@ -30,6 +29,8 @@ import { BRAND_GRADIENT_CSS, font, GRADIENT_END, GRADIENT_START, useAppTheme, ty
 import { showSnackbar } from '@/core/ui/snackbar';
 
 import { authProvider } from './authProvider';
+import { VelaIcon } from '@/core/components/VelaIcon';
+import type { IconName } from '@/core/theme/icons';
 
 const useNativeDriver = Platform.OS !== 'web';
 const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
@@ -170,7 +171,7 @@ export function LoginPage() {
                       hitSlop={8}
                       testID="login-toggle-obscure"
                     >
-                      <AppIcon name={obscure ? 'visibility' : 'visibility_off'} size={22} color={c.onSurfaceVariant} />
+                      <VelaIcon name={obscure ? 'visibility' : 'visibility_off'} size={22} color={c.onSurfaceVariant} />
                     </Pressable>
                   }
                 />
@@ -237,7 +238,7 @@ function FormCard({ theme, children }: { theme: AppTheme; children: ReactNode })
 interface FieldProps extends TextInputProps {
   theme: AppTheme;
   label: string;
-  icon: AppIconName;
+  icon: IconName;
   error?: string;
   trailing?: ReactNode;
 }
@@ -259,7 +260,7 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
   return (
     <View>
       <View style={[tf.container, styles.field, focused ? tf.focused : null, error ? tf.error : null]}>
-        <AppIcon name={icon} size={22} color={iconColor} />
+        <VelaIcon name={icon} size={22} color={iconColor} />
         <View style={styles.fieldBody}>
           <Animated.Text
             numberOfLines={1}
@@ -331,7 +332,7 @@ function ErrorBox({ message }: { message: string | undefined }) {
           testID={message ? 'login-error' : undefined}
         >
           <View style={styles.errorBox}>
-            <AppIcon name="error_outline" size={19} color={ERROR} />
+            <VelaIcon name="error_outline" size={19} color={ERROR} />
             <Text style={styles.errorText}>{shown}</Text>
           </View>
         </View>

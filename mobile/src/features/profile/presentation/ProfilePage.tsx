@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppVersionLabel } from '@/core/components/AppVersionLabel';
 import { VelaAvatar } from '@/core/components/VelaAvatar';
-import { AppIcon, type AppIconName } from '@/core/ui/Icon';
 import { VelmoraLogo } from '@/core/components/VelmoraLogo';
 import { useAppVersion } from '@/core/platform/packageInfo';
 import { Locations } from '@/core/router/locations';
@@ -20,6 +19,8 @@ import { authProvider } from '@/features/auth/presentation/authProvider';
 import { useInboxMeta } from '@/features/conversations/presentation/inboxMetaProvider';
 import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
 import { showWorkspaceSwitcher } from '@/features/workspace/presentation/WorkspaceSwitcher';
+import { VelaIcon } from '@/core/components/VelaIcon';
+import type { IconName } from '@/core/theme/icons';
 
 const SIGN_OUT_RED = '#F04438';
 
@@ -75,7 +76,7 @@ export function ProfilePage() {
               style={styles.back}
               testID="profile-back"
             >
-              <AppIcon name="arrow_back" size={24} color="#FFFFFF" flip />
+              <VelaIcon name="arrow_back" size={24} color="#FFFFFF" flip />
             </Pressable>
           </View>
           <View style={styles.ring}>
@@ -140,7 +141,7 @@ export function ProfilePage() {
                   testID="profile-workspace"
                 />
               }
-              trailing={<AppIcon name="unfold_more" size={22} color={c.onSurfaceVariant} />}
+              trailing={<VelaIcon name="unfold_more" size={22} color={c.onSurfaceVariant} />}
               onPress={showWorkspaceSwitcher}
               testID="profile-switch-workspace"
             />
@@ -160,7 +161,7 @@ export function ProfilePage() {
             ]}
             testID="profile-sign-out"
           >
-            <AppIcon name="logout" size={20} color={c.error} flip />
+            <VelaIcon name="logout" size={20} color={c.error} flip />
             <Text style={[theme.components.outlinedButton.label, { color: c.error }]}>خروج از حساب</Text>
           </Pressable>
 
@@ -180,10 +181,10 @@ function Card({ theme, children }: { theme: AppTheme; children: ReactNode }) {
   return <View style={theme.components.card.container}>{children}</View>;
 }
 
-function IconBox({ icon, color }: { icon: AppIconName; color: string }) {
+function IconBox({ icon, color }: { icon: IconName; color: string }) {
   return (
     <View style={[styles.iconBox, { backgroundColor: `${color}21` }]}>
-      <AppIcon name={icon} size={21} color={color} />
+      <VelaIcon name={icon} size={21} color={color} />
     </View>
   );
 }
@@ -198,7 +199,7 @@ function Subtitle({ theme, text, testID }: { theme: AppTheme; text: string; test
 
 interface RowProps {
   theme: AppTheme;
-  icon: AppIconName;
+  icon: IconName;
   color: string;
   title: string;
   titleWeight?: 700 | 800;
@@ -242,7 +243,7 @@ const WalletCard = memo(function WalletCard({ balance, theme }: { balance: numbe
   return (
     <Card theme={theme}>
       <View style={styles.row} testID="profile-wallet">
-        <AppIcon name="account_balance_wallet" size={24} color="#7C3AED" />
+        <VelaIcon name="account_balance_wallet" size={24} color="#7C3AED" />
         <Text style={[theme.text.titleSmall, styles.rowText, { color: theme.colors.onSurface }]}>کیف پول هوش مصنوعی</Text>
         <Text style={[theme.text.titleSmall, { color: theme.colors.onSurface }]} testID="profile-wallet-balance">
           {walletText(balance)}
@@ -343,7 +344,7 @@ function AiReportRow({ workspaceId, theme }: { workspaceId: number; theme: AppTh
           color="#7C3AED"
           title="گزارش هوشمند"
           subtitle={<Subtitle theme={theme} text="موضوع‌ها، مشتری‌های آماده‌ی خرید و کیف پول هوش مصنوعی" />}
-          trailing={<AppIcon name="chevron_left" size={24} color={theme.colors.onSurfaceVariant} />}
+          trailing={<VelaIcon name="chevron_left" size={24} color={theme.colors.onSurfaceVariant} />}
           onPress={() => router.push(Locations.aiInsights)}
           testID="profile-ai-report"
         />
@@ -359,7 +360,7 @@ function SignOutDialog({ visible, theme, onAnswer }: { visible: boolean; theme: 
         <Pressable style={StyleSheet.absoluteFill} onPress={() => onAnswer(false)} accessibilityLabel="بستن" />
         <View style={[theme.components.dialog.container, styles.dialog]} accessibilityRole="alert" testID="sign-out-dialog">
           <View style={styles.dialogIcon}>
-            <AppIcon name="logout" size={24} color={SIGN_OUT_RED} flip />
+            <VelaIcon name="logout" size={24} color={SIGN_OUT_RED} flip />
           </View>
           <Text style={[theme.components.dialog.title, styles.dialogTitle]}>خروج از حساب</Text>
           <Text style={[theme.components.dialog.body, styles.dialogBody]}>

@@ -4,7 +4,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppIcon } from '@/core/ui/Icon';
 import { VelaPullRefresh } from '@/core/components/VelaPullRefresh';
 import { VelmoraLogo } from '@/core/components/VelmoraLogo';
 import { platformProvider } from '@/core/platform/providers';
@@ -17,6 +16,7 @@ import { authProvider } from '@/features/auth/presentation/authProvider';
 
 import { selectedWorkspaceProvider } from './selectedWorkspaceProvider';
 import { WorkspaceTile } from './WorkspaceTile';
+import { VelaIcon } from '@/core/components/VelaIcon';
 
 const useNativeDriver = Platform.OS !== 'web';
 const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
@@ -67,7 +67,7 @@ export function WorkspaceSelectPage() {
                 hitSlop={8}
                 style={styles.iconButton}
               >
-                <AppIcon name="arrow_back" color="#FFFFFF" size={24} flip />
+                <VelaIcon name="arrow_back" color="#FFFFFF" size={24} flip />
               </Pressable>
             ) : (
               <VelmoraLogo size={34} animate />
@@ -78,7 +78,7 @@ export function WorkspaceSelectPage() {
               style={styles.signOut}
               testID="workspace-sign-out"
             >
-              <AppIcon name="logout" color="rgba(255, 255, 255, 0.7)" size={20} flip />
+              <VelaIcon name="logout" color="rgba(255, 255, 255, 0.7)" size={20} flip />
               <Text style={styles.signOutLabel}>خروج</Text>
             </Pressable>
           </View>
@@ -148,16 +148,16 @@ const WorkspaceCard = memo(function WorkspaceCard({ workspace, selected, theme, 
           {workspace.name}
         </Text>
         <View style={styles.roleRow}>
-          <AppIcon name="verified_user" size={14} color={c.onSurfaceVariant} />
+          <VelaIcon name="verified_user" size={14} color={c.onSurfaceVariant} />
           <Text style={[styles.role, { color: c.onSurfaceVariant }]} numberOfLines={1}>
             {workspace.roleLabel}
           </Text>
         </View>
       </View>
       {selected ? (
-        <AppIcon name="check_circle" size={24} color={c.primary} />
+        <VelaIcon name="check_circle" size={24} color={c.primary} />
       ) : (
-        <AppIcon name="chevron_left" size={24} color={c.onSurfaceVariant} />
+        <VelaIcon name="chevron_left" size={24} color={c.onSurfaceVariant} />
       )}
     </Pressable>
   );

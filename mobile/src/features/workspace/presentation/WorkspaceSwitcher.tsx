@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppIcon } from '@/core/ui/Icon';
 import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
 import { go } from '@/core/router/navigation';
@@ -15,6 +14,7 @@ import { authProvider } from '@/features/auth/presentation/authProvider';
 
 import { selectedWorkspaceProvider } from './selectedWorkspaceProvider';
 import { WorkspaceTile } from './WorkspaceTile';
+import { VelaIcon } from '@/core/components/VelaIcon';
 
 const switcherOpen = new OverlayStore(false);
 const useNativeDriver = Platform.OS !== 'web';
@@ -100,7 +100,7 @@ function SwitcherSheet({ progress }: { progress: Animated.Value }) {
       >
         <View style={theme.components.bottomSheet.dragHandle} />
         <View style={styles.titleRow}>
-          <AppIcon name="workspaces" size={24} color={c.primary} />
+          <VelaIcon name="workspaces" size={24} color={c.primary} />
           <Text style={theme.text.titleLarge}>فضاهای کاری</Text>
         </View>
         {workspaces.length < 2 ? (
@@ -133,9 +133,9 @@ function SwitcherSheet({ progress }: { progress: Animated.Value }) {
                   </Text>
                 </View>
                 {selected ? (
-                  <AppIcon name="check_circle" size={24} color={c.primary} />
+                  <VelaIcon name="check_circle" size={24} color={c.primary} />
                 ) : (
-                  <AppIcon name="chevron_left" size={24} color={c.onSurfaceVariant} />
+                  <VelaIcon name="chevron_left" size={24} color={c.onSurfaceVariant} />
                 )}
               </Pressable>
             );

@@ -22,7 +22,8 @@ import { StatusStyle } from '@/core/utils/statusStyle';
 import type { ConversationFilter } from '../../domain/conversationFilter';
 import type { InboxMeta } from '../../domain/inboxMeta';
 import { ChannelBadge } from './ChannelBadge';
-import { InboxIcon, type InboxIconName } from './InboxIcon';
+import { VelaIcon } from '@/core/components/VelaIcon';
+import type { IconName } from '@/core/theme/icons';
 
 const PRIORITY_KEYS = ['low', 'normal', 'high', 'urgent'] as const;
 const ONLINE_GREEN = '#12B76A';
@@ -89,7 +90,7 @@ function Choice({
   label: string;
   selected: boolean;
   onPress: () => void;
-  icon?: InboxIconName;
+  icon?: IconName;
   color?: string;
   leading?: ReactNode;
   testID?: string;
@@ -104,7 +105,7 @@ function Choice({
       style={[chip.container, styles.choice, selected && chip.selected, { borderColor: selected ? theme.colors.primary : theme.colors.outlineVariant }]}
       testID={testID}
     >
-      {leading ?? (icon ? <InboxIcon name={icon} size={16} color={color ?? theme.colors.onSurfaceVariant} /> : null)}
+      {leading ?? (icon ? <VelaIcon name={icon} size={16} color={color ?? theme.colors.onSurfaceVariant} /> : null)}
       <Text style={chip.label} numberOfLines={1}>
         {label}
       </Text>
@@ -175,7 +176,7 @@ function FilterSheet({ request }: { request: Request }) {
         <View {...drag.panHandlers} style={styles.grip} testID="filter-sheet-grip">
           <View style={sheetStyle.dragHandle} />
           <View style={styles.header}>
-            <InboxIcon name="tune" size={22} color={theme.colors.primary} />
+            <VelaIcon name="tune" size={22} color={theme.colors.primary} />
             <Text style={[theme.text.titleMedium, styles.headerTitle]}>فیلترها</Text>
             <Pressable
               onPress={() =>
@@ -280,7 +281,7 @@ function FilterSheet({ request }: { request: Request }) {
             accessibilityRole="button"
             testID="filter-sheet-apply"
           >
-            <InboxIcon name="check" size={20} color={theme.colors.onPrimary} />
+            <VelaIcon name="check" size={20} color={theme.colors.onPrimary} />
             <Text style={[theme.components.filledButton.label, font(800)]}>اعمال فیلتر</Text>
           </Pressable>
         </View>

@@ -9,8 +9,8 @@ import { VelmoraLogo } from '@/core/components/VelmoraLogo';
 import { BRAND_GRADIENT_CSS, GRADIENT_END, GRADIENT_START } from '@/core/theme/brand';
 import { font } from '@/core/theme';
 import { digits } from '@/core/utils/fmt';
+import { VelaIcon } from '@/core/components/VelaIcon';
 
-import { InboxIcon } from './InboxIcon';
 
 /** The subtitle of the unread count: all read, or how many conversations have unread messages. */
 export function unreadSubtitle(count: number): string {
@@ -86,7 +86,7 @@ export const InboxHeader = memo(function InboxHeader({
             <Text style={styles.workspaceName} numberOfLines={1}>
               {workspaceName}
             </Text>
-            <InboxIcon name="unfold_more" size={18} color="rgba(255, 255, 255, 0.85)" />
+            <VelaIcon name="unfold_more" size={18} color="rgba(255, 255, 255, 0.85)" />
           </Pressable>
           <Pressable
             onPress={onOpenProfile}

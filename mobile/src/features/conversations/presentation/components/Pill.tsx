@@ -3,14 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/core/theme';
 import { argbToCss, withOpacity } from '@/core/utils/color';
+import { VelaIcon } from '@/core/components/VelaIcon';
+import type { IconName } from '@/core/theme/icons';
 
-import { InboxIcon, type InboxIconName } from './InboxIcon';
 
 export interface PillProps {
   label: string;
   /** ARGB colour of the label and icon; the capsule is the same colour at 13 %. */
   color: number;
-  icon?: InboxIconName;
+  icon?: IconName;
   /** Less space around the content (tile rows). */
   dense?: boolean;
   testID?: string;
@@ -24,7 +25,7 @@ export const Pill = memo(function Pill({ label, color, icon, dense = false, test
       style={[styles.pill, dense ? styles.dense : styles.normal, { backgroundColor: argbToCss(withOpacity(color, 0.13)) }]}
       testID={testID}
     >
-      {icon ? <InboxIcon name={icon} size={dense ? 11 : 14} color={css} style={{ marginEnd: dense ? 3 : 4 }} /> : null}
+      {icon ? <VelaIcon name={icon} size={dense ? 11 : 14} color={css} style={{ marginEnd: dense ? 3 : 4 }} /> : null}
       <Text
         style={[styles.label, dense ? styles.denseLabel : styles.normalLabel, { color: css }]}
         numberOfLines={1}

@@ -9,7 +9,7 @@ import { StatusStyle } from '@/core/utils/statusStyle';
 
 import { INBOX_STATUSES, InboxScope, type ConversationFilter } from '../../domain/conversationFilter';
 import type { InboxCounts } from '../../domain/inboxMeta';
-import { InboxIcon } from './InboxIcon';
+import { VelaIcon } from '@/core/components/VelaIcon';
 
 /** The pinned block's fixed height. */
 export const PINNED_FILTERS_HEIGHT = 172;
@@ -120,7 +120,7 @@ const FilterButton = memo(function FilterButton({ count, onPress, theme }: { cou
       ]}
       testID="inbox-filter-button"
     >
-      <InboxIcon name="tune" size={22} color={active ? '#FFFFFF' : theme.colors.onSurfaceVariant} />
+      <VelaIcon name="tune" size={22} color={active ? '#FFFFFF' : theme.colors.onSurfaceVariant} />
       {active ? (
         <View style={[styles.filterBadge, { borderColor: theme.colors.surface }]} testID="inbox-filter-badge">
           <Text style={styles.filterBadgeText}>{digits(count)}</Text>
@@ -163,7 +163,7 @@ export const PinnedFilters = memo(function PinnedFilters({
     <View style={styles.root}>
       <View style={styles.searchRow}>
         <View style={[styles.search, { backgroundColor: field.container.backgroundColor, borderColor: theme.colors.outlineVariant }]}>
-          <InboxIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
+          <VelaIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
           <TextInput
             value={text}
             onChangeText={change}
@@ -178,7 +178,7 @@ export const PinnedFilters = memo(function PinnedFilters({
           />
           {text !== '' ? (
             <Pressable onPress={() => change('')} hitSlop={8} accessibilityRole="button" accessibilityLabel="پاک کردن جستجو" testID="inbox-search-clear">
-              <InboxIcon name="close" size={20} color={theme.colors.onSurfaceVariant} />
+              <VelaIcon name="close" size={20} color={theme.colors.onSurfaceVariant} />
             </Pressable>
           ) : null}
         </View>

@@ -14,7 +14,7 @@ import { font, useAppTheme } from '@/core/theme';
 import { digits } from '@/core/utils/fmt';
 
 import type { ConversationViewer } from '../../domain/conversation';
-import { InboxIcon } from './InboxIcon';
+import { VelaIcon } from '@/core/components/VelaIcon';
 
 const GREEN = '#12B76A';
 const GREEN_TINT = 'rgba(18, 183, 106, 0.12)';
@@ -39,7 +39,7 @@ const PulsingEye = memo(function PulsingEye({ size }: { size: number }) {
   const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
   return (
     <Animated.View style={style} testID="pulsing-eye">
-      <InboxIcon name="visibility" size={size} color={GREEN} />
+      <VelaIcon name="visibility" size={size} color={GREEN} />
     </Animated.View>
   );
 });
