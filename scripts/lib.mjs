@@ -41,7 +41,7 @@ export function buildWeb({ force = false } = {}) {
 
 function newestMtime(dir) {
   let newest = 0;
-  const skip = new Set(['node_modules', 'dist', '.expo', 'integration', 'bench']);
+  const skip = new Set(['node_modules', 'dist', 'dist-android', '.expo', 'integration', 'bench']);
   const walk = (d) => {
     for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
       if (skip.has(entry.name)) continue;
