@@ -13,6 +13,10 @@ import { visitorInfoProvider } from './visitorInfoProvider';
 
 const settle = () => new Promise((r) => setImmediate(r));
 
+// The query cache keeps garbage-collection timers; release every container so none outlives its test.
+const containers: AppContainer[] = [];
+afterEach(() => containers.splice(0).forEach((c) => c.disposeAll()));
+
 function setup() {
   const meta = jest.fn<Promise<InboxMeta>, [number]>();
   const list = jest.fn(async () => new CursorPage([]));
@@ -28,6 +32,7 @@ function setup() {
     override(authProvider, auth as never),
   ]);
   container.setUser('1');
+  containers.push(container);
   return {
     container,
     list,
