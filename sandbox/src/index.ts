@@ -20,6 +20,7 @@ export function startBanner(
     '',
     `  Velmora sandbox (${config.mode}) is running.`,
     `  Open:      ${url}/`,
+    `  Gallery:   ${url}/dev/gallery   (shared components; ?theme=dark)`,
     `  Sign in:   ${config.demoEmail}  /  ${password(config.demoPassword, 'VELMORA_DEMO_PASSWORD')}   ${workspaces(config.demoEmail)}`,
     `  Also:      ${config.secondEmail}  /  ${password(config.secondPassword, 'VELMORA_SECOND_PASSWORD')}   ${workspaces(config.secondEmail)}`,
     `  Data file: ${config.dataFile}`,
