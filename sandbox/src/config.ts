@@ -52,7 +52,7 @@ export function readConfig(
     demoPassword: env.VELMORA_DEMO_PASSWORD || 'velmora-demo',
     secondEmail: env.VELMORA_SECOND_EMAIL || 'sara@velmora.test',
     secondPassword: env.VELMORA_SECOND_PASSWORD || 'velmora-demo',
-    realtimeAppKey: env.VELMORA_REALTIME_APP_KEY || 'velmora-sandbox-key',
+    realtimeAppKey: env.VELMORA_REALTIME_APP_KEY || 'k4pm7wq2rd9tb3vj8nxe',
     realtimeAppSecret: env.VELMORA_REALTIME_APP_SECRET || 'velmora-sandbox-secret',
     webDir: env.VELMORA_WEB_DIR || path.join(root, 'mobile', 'dist'),
     simulateCustomers: env.VELMORA_SIMULATE_CUSTOMERS !== '0',

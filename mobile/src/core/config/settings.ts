@@ -61,7 +61,7 @@ export function readSettings(env: Record<string, string | undefined> = {
       scheme,
       host: str(env.EXPO_PUBLIC_REALTIME_HOST, baseUrl.hostname),
       port: int(env.EXPO_PUBLIC_REALTIME_PORT, defaultPort),
-      appKey: str(env.EXPO_PUBLIC_REALTIME_APP_KEY, 'velmora-sandbox-key'),
+      appKey: str(env.EXPO_PUBLIC_REALTIME_APP_KEY, 'k4pm7wq2rd9tb3vj8nxe'),
     },
     websiteBaseUrl: str(env.EXPO_PUBLIC_WEBSITE_BASE_URL, `${base}/site`),
     push: {

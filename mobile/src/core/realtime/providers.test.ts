@@ -66,7 +66,7 @@ test('presence opens the socket only once an operator has a workspace, then beat
 
   t.signIn(12);
   const socket = t.platform.sockets[0]!;
-  expect(socket.url).toBe('wss://rt.example.test:443/app/velmora-sandbox-key?protocol=7&client=react-native&version=1.0');
+  expect(socket.url).toBe('wss://rt.example.test:443/app/k4pm7wq2rd9tb3vj8nxe?protocol=7&client=react-native&version=1.0');
   expect(t.post).toHaveBeenCalledWith('/heartbeat');
 
   server.establish(socket, '77.1');
