@@ -17,11 +17,26 @@ import { Conversation } from '../domain/conversation';
 import type { ConversationFilter } from '../domain/conversationFilter';
 import { InboxMeta } from '../domain/inboxMeta';
 import { ConversationListPage } from './ConversationListPage';
+import { contactPresenceProvider } from './ContactPresenceNotifier';
 import { conversationListProvider } from './conversationListProvider';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+// Every draw of a tile draws its avatar: counting avatar draws by name counts tile redraws.
+const avatarDraws: string[] = [];
+jest.mock('@/core/components/VelaAvatar', () => {
+  const real = jest.requireActual('@/core/components/VelaAvatar');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...real,
+    VelaAvatar: (props: { name: string }) => {
+      avatarDraws.push(props.name);
+      return createElement(real.VelaAvatar, props);
+    },
+  };
+});
 
 function store<S>(value: S) {
   const listeners = new Set<(s: S, p: S) => void>();
@@ -129,6 +144,20 @@ test('empty: unfiltered, then filtered by a search of only spaces', async () => 
   await answer(page());
   expect(screen.getByTestId('inbox-empty-filtered')).toBeTruthy();
   expect(screen.getByText('نتیجه‌ای پیدا نشد')).toBeTruthy();
+});
+
+test('a change to one conversation or one customer\'s presence redraws that tile only', async () => {
+  const { answer, container, presence: presenceRequest } = setup();
+  const named = (id: number) => conv(id, { contact: { id, name: `مشتری ${id}` }, unread_count: 2 });
+  await answer(page(named(1), named(2), named(3)));
+  avatarDraws.length = 0;
+  act(() => container.readFamily(conversationListProvider, 4).markRead(2));
+  expect(avatarDraws).toEqual(['مشتری 2']);
+
+  avatarDraws.length = 0;
+  presenceRequest.mockResolvedValueOnce(new Map([[3, true]]) as never);
+  await act(async () => container.readFamily(contactPresenceProvider, 4).refresh());
+  expect(avatarDraws).toEqual(['مشتری 3']);
 });
 
 test('a tap marks the conversation read and opens it', async () => {
