@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 import { CursorPage } from '../src/core/network/CursorPage';
 import { Conversation } from '../src/features/conversations/domain/conversation';
-import { isObject } from '../src/features/conversations/domain/json';
+import { isObject } from '../src/core/utils/json';
 
 /** What this script uses of the in-process sandbox (loaded with `require`, outside the app's type check). */
 interface Sandbox {

@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { apiRequest } from '@/core/network/apiRequest';
 
-import { isObject } from '../domain/json';
+import { isObject } from '@/core/utils/json';
 import { AuthResult, MeResult } from '../domain/results';
 
 /** The one label this app signs in with; the service lists sessions by it. */

@@ -1,4 +1,4 @@
-import { asObject, optString, reqInt, reqString } from './json';
+import { asObject, optString, reqInt, reqString } from '@/core/utils/json';
 
 /** The signed-in operator. */
 export class User {

@@ -1,4 +1,4 @@
-import { asObject, boolOr, optNumber, reqInt, reqString } from './json';
+import { asObject, boolOr, optNumber, reqInt, reqString } from '@/core/utils/json';
 
 /** One workspace the operator belongs to, with the operator's role and flags in it. */
 export class Workspace {

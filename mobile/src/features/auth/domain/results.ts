@@ -1,4 +1,4 @@
-import { asList, asObject, reqString } from './json';
+import { asList, asObject, reqString } from '@/core/utils/json';
 import { User } from './User';
 import { Workspace } from './Workspace';
 

@@ -6,7 +6,7 @@ import { provider } from '@/core/state/container';
 import { Conversation } from '../domain/conversation';
 import type { ConversationFilter } from '../domain/conversationFilter';
 import { InboxMeta } from '../domain/inboxMeta';
-import { fail, isObject } from '../domain/json';
+import { fail, isObject } from '@/core/utils/json';
 import { VisitorInfo } from '../domain/visitorInfo';
 
 /** Online state per conversation id: true, false, or undefined when the service does not know. */

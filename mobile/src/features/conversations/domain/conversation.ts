@@ -20,7 +20,7 @@ import {
   reqString,
   strictOptionalDate,
   type JsonObject,
-} from './json';
+} from '@/core/utils/json';
 
 /** The platform behind a channel ("telegram", "website_chat", ...). */
 export class ChannelTypeSummary {

@@ -5,7 +5,7 @@ import { Notifier } from '@/core/state/Notifier';
 import type { ConversationRepository } from '../data/conversationRepository';
 import { ConversationViewer, type Conversation } from '../domain/conversation';
 import { ConversationFilter } from '../domain/conversationFilter';
-import { fail, isObject } from '../domain/json';
+import { fail, isObject } from '@/core/utils/json';
 
 /** A burst of list events reloads once, this long after the last of them. */
 export const REALTIME_DEBOUNCE_MS = 450;

@@ -2,7 +2,8 @@
  * Readers for decoded JSON answers. A required key that is missing or of the wrong type, and an
  * optional key of the wrong type, throw a `TypeError` (so a malformed answer fails as a whole);
  * "object-or-none" values silently give `undefined`. Each reader looks at its value once and
- * builds nothing it does not return: pages of conversations are parsed on every refresh.
+ * builds nothing it does not return: pages of conversations are parsed on every refresh. Every
+ * record of the app reads its answer through these.
  */
 
 export type JsonObject = Record<string, unknown>;
@@ -63,6 +64,28 @@ export function optBool(json: JsonObject, key: string): boolean | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'boolean') return v;
   return fail(key, 'a boolean or null', v);
+}
+
+export function asObject(value: unknown, what: string): JsonObject {
+  if (isObject(value)) return value;
+  return fail(what, 'an object', value);
+}
+
+export function asList(value: unknown, what: string): unknown[] {
+  if (Array.isArray(value)) return value;
+  return fail(what, 'a list', value);
+}
+
+export function optNumber(json: JsonObject, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  return fail(key, 'a number or null', v);
+}
+
+/** A boolean whose absence (or null) means `fallback`. */
+export function boolOr(json: JsonObject, key: string, fallback: boolean): boolean {
+  return optBool(json, key) ?? fallback;
 }
 
 /** A nested object taken only when it is one; any other value gives none without failing. */
