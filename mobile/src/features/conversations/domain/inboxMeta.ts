@@ -1,6 +1,6 @@
 import { CannedResponse } from './cannedResponse';
 import { ChannelSummary, ConversationTag, DepartmentSummary } from './conversation';
-import { EMPTY, listOf, objectOrNull, optBool, optInt, optString, reqInt, reqString, type JsonObject } from '@/core/utils/json';
+import { EMPTY, listOf, objectOrNull, optBool, optInt, optString, reqInt, reqString, type JsonObject } from '../../../core/utils/json';
 
 /** Conversation counts of a workspace, as the service computes them for this operator. */
 export class InboxCounts {
