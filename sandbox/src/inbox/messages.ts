@@ -101,6 +101,21 @@ export function previewSenderName(
   return null;
 }
 
+/**
+ * Told of every message inserted through `insertMessage`, with the sandbox it belongs to. Called
+ * synchronously, possibly inside the caller's transaction: a listener that does more than write
+ * rows of its own should defer that work.
+ */
+export type MessageCreatedListener = (ctx: SandboxContext, message: MessageRow) => void;
+
+const messageCreatedListeners = new Set<MessageCreatedListener>();
+
+/** Subscribes to inserted messages; returns the unsubscribe function. */
+export function onMessageCreated(listener: MessageCreatedListener): () => void {
+  messageCreatedListeners.add(listener);
+  return () => messageCreatedListeners.delete(listener);
+}
+
 export function insertMessage(ctx: SandboxContext, m: NewMessage): number {
   const result = prepared(
     ctx.db,
@@ -109,7 +124,12 @@ export function insertMessage(ctx: SandboxContext, m: NewMessage): number {
      VALUES (@conversation_id, @type, @sender_type, @sender_id, @sender_name, @content, @attachments, @latitude,
        @longitude, @transcript, @attachment_expired, @interaction_kind, @interaction_status, @is_read, @created_at)`,
   ).run(messageParams(m));
-  return Number(result.lastInsertRowid);
+  const id = Number(result.lastInsertRowid);
+  if (messageCreatedListeners.size > 0) {
+    const row = findMessage(ctx, id);
+    if (row) for (const listener of messageCreatedListeners) listener(ctx, row);
+  }
+  return id;
 }
 
 /** Named parameters of the insert above; the seed reuses them with its own prepared statement. */
