@@ -7,9 +7,20 @@ module.exports = {
   displayName: 'node',
   rootDir: __dirname,
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/sandbox/src/**/*.test.ts', '<rootDir>/mobile/integration/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/sandbox/src/**/*.test.ts',
+    '<rootDir>/mobile/integration/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+  ],
   transform: {
-    '\\.[jt]sx?$': ['babel-jest', { configFile: false, presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]], caller: { name: 'metro', platform: 'node', isServer: true } }],
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        configFile: false,
+        presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]],
+        caller: { name: 'metro', platform: 'node', isServer: true },
+      },
+    ],
   },
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/mobile/src/$1' },
   transformIgnorePatterns: ['node_modules/(?!(axios|cookie)/)'],

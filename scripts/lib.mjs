@@ -34,7 +34,8 @@ export function ensureDependencies() {
 /** Builds the web app unless a build newer than every source file is already there. */
 export function buildWeb({ force = false } = {}) {
   const index = path.join(root, 'mobile', 'dist', 'index.html');
-  if (!force && fs.existsSync(index) && newestMtime(path.join(root, 'mobile')) <= fs.statSync(index).mtimeMs) return;
+  if (!force && fs.existsSync(index) && newestMtime(path.join(root, 'mobile')) <= fs.statSync(index).mtimeMs)
+    return;
   console.log('› Building the web app…');
   must('npm', ['run', 'build:web', '-w', 'mobile']);
 }
@@ -57,15 +58,21 @@ function newestMtime(dir) {
 /** Debian's Chromium for the browser tests: installed through apt when running as root. */
 export function ensureChromium() {
   if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  });
   if (found.status === 0 && found.stdout.trim()) return;
   if (process.getuid?.() !== 0) {
-    console.error('Chromium is needed for the browser tests: install Debian\'s "chromium" package (sudo apt-get install chromium) or set CHROMIUM_PATH.');
+    console.error(
+      'Chromium is needed for the browser tests: install Debian\'s "chromium" package (sudo apt-get install chromium) or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
   console.log('› Installing Chromium from Debian (apt-get install chromium)…');
   must('apt-get', ['update', '-qq']);
-  must('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  must('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
 }
 
 export function which(name) {

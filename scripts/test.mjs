@@ -34,9 +34,13 @@ console.log('\n› Browser tests (Playwright, Debian Chromium)');
 ensureChromium();
 buildWeb({ force: !!process.env.CI });
 const pwJson = path.join(tmp, 'playwright.json');
-const pwStatus = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
-  env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
-});
+const pwStatus = run(
+  'npx',
+  ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
+  {
+    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
+  },
+);
 if (fs.existsSync(pwJson)) {
   const s = JSON.parse(fs.readFileSync(pwJson, 'utf8')).stats ?? {};
   totals.passed += (s.expected ?? 0) + (s.flaky ?? 0);

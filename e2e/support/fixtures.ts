@@ -21,7 +21,12 @@ export interface SandboxHandle {
   /** A bearer token for an operator, straight from the sign-in endpoint. */
   token(operator: Operator): Promise<string>;
   /** An authorised JSON call on the REST API (path relative to /v1). */
-  api(operator: Operator, method: string, pathname: string, body?: unknown): Promise<{ status: number; body: any }>;
+  api(
+    operator: Operator,
+    method: string,
+    pathname: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: any }>;
 }
 
 interface Fixtures {

@@ -34,11 +34,18 @@ async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
-async function fault(sb: { control(p: string, body?: unknown): Promise<unknown> }, body: Record<string, unknown>) {
+async function fault(
+  sb: { control(p: string, body?: unknown): Promise<unknown> },
+  body: Record<string, unknown>,
+) {
   await sb.control('/_control/faults', body);
 }
 
-async function signInDemoAndPick(page: Page, sb: Parameters<typeof fault>[0] & { demo: { email: string; password: string } }, workspaceId: number) {
+async function signInDemoAndPick(
+  page: Page,
+  sb: Parameters<typeof fault>[0] & { demo: { email: string; password: string } },
+  workspaceId: number,
+) {
   await signIn(page, sb.demo);
   await expect(page).toHaveURL(/\/workspaces$/);
   await page.getByTestId(`workspace-card-${workspaceId}`).click();
@@ -54,7 +61,10 @@ test.describe('first start and sign-in', () => {
     await expect(page.getByText('ورود به حساب')).toBeVisible();
     expect(await seenTestIds(page)).toContain('splash-page');
     expect(await page.title()).toBe('Velmora');
-    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'fa']);
+    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
+      'rtl',
+      'fa',
+    ]);
     expect(requests.map((r) => r.url())).toEqual([]);
   });
 
@@ -69,7 +79,10 @@ test.describe('first start and sign-in', () => {
     expect(requests).toHaveLength(0);
   });
 
-  test('a wrong password shows the service message and keeps the fields; a corrected one signs in', async ({ page, sb }) => {
+  test('a wrong password shows the service message and keeps the fields; a corrected one signs in', async ({
+    page,
+    sb,
+  }) => {
     const refusal = await fetch(`${sb.url}/v1/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -127,7 +140,10 @@ test.describe('workspaces and the session', () => {
     await expect.poll(() => stored(page, WORKSPACE_KEY)).toBe('1');
   });
 
-  test('an operator of several picks one on the list; a reload keeps the session and the workspace', async ({ page, sb }) => {
+  test('an operator of several picks one on the list; a reload keeps the session and the workspace', async ({
+    page,
+    sb,
+  }) => {
     await signIn(page, sb.demo);
     await expect(page).toHaveURL(/\/workspaces$/);
     await expect(page.getByText('فضای کاری را انتخاب کنید')).toBeVisible();
@@ -154,7 +170,10 @@ test.describe('workspaces and the session', () => {
     expect(await stored(page, TOKEN_KEY)).toBeNull();
   });
 
-  test('a token revoked on the service sends the next request to the sign-in screen and forgets everything', async ({ page, sb }) => {
+  test('a token revoked on the service sends the next request to the sign-in screen and forgets everything', async ({
+    page,
+    sb,
+  }) => {
     await signInDemoAndPick(page, sb, 1);
     await page.goto('/workspaces');
     await expect(page.getByTestId('workspace-card-2')).toBeVisible();
@@ -180,7 +199,10 @@ test.describe('workspaces and the session', () => {
     await expect.poll(() => stored(page, TOKEN_KEY)).toBeNull();
   });
 
-  test('a start without a connection to the service drops the stored token and shows the sign-in screen', async ({ page, sb }) => {
+  test('a start without a connection to the service drops the stored token and shows the sign-in screen', async ({
+    page,
+    sb,
+  }) => {
     await signInDemoAndPick(page, sb, 1);
     await page.route('**/v1/me', (route) => route.abort('connectionrefused'));
     await page.reload();
@@ -190,7 +212,10 @@ test.describe('workspaces and the session', () => {
 });
 
 test.describe('push links', () => {
-  test('signed in, /push/W/C selects workspace W and opens conversation C over the inbox', async ({ page, sb }) => {
+  test('signed in, /push/W/C selects workspace W and opens conversation C over the inbox', async ({
+    page,
+    sb,
+  }) => {
     await signInDemoAndPick(page, sb, 1);
     await page.goto('/push/2/345');
     await expect(page).toHaveURL(/\/conversations\/345$/);
@@ -199,7 +224,10 @@ test.describe('push links', () => {
     await expect(page).toHaveURL(/\/conversations$/);
   });
 
-  test('a push link as the very first location while the sign-in is resolved waits on the splash', async ({ page, sb }) => {
+  test('a push link as the very first location while the sign-in is resolved waits on the splash', async ({
+    page,
+    sb,
+  }) => {
     await signInDemoAndPick(page, sb, 1);
     await fault(sb, { delay_ms: 1200, path_prefix: '/v1/me', count: 1 });
     await page.goto('/push/2/77');
@@ -261,7 +289,12 @@ test.describe('profile', () => {
     await page.goto('/profile');
     const row = page.getByTestId('push-row-1');
     await expect(row).toHaveAttribute('aria-checked', 'true');
-    await fault(sb, { status: 500, delay_ms: 800, path_prefix: '/v1/workspaces/1/push-notifications', count: 1 });
+    await fault(sb, {
+      status: 500,
+      delay_ms: 800,
+      path_prefix: '/v1/workspaces/1/push-notifications',
+      count: 1,
+    });
     await row.click();
     await expect(row).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByTestId('snackbar')).toHaveText('ذخیره‌ی تنظیم اعلان ممکن نشد. دوباره تلاش کنید.');

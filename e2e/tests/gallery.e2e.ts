@@ -18,7 +18,10 @@ for (const scheme of ['light', 'dark'] as const) {
       [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
     );
     expect(families.some((f) => /vazirmatn/i.test(f))).toBe(true);
-    const textFont = await gallery.getByText(/^نسخه‌ی/).first().evaluate((el) => getComputedStyle(el).fontFamily);
+    const textFont = await gallery
+      .getByText(/^نسخه‌ی/)
+      .first()
+      .evaluate((el) => getComputedStyle(el).fontFamily);
     expect(textFont).toMatch(/vazirmatn/i);
 
     // Numbers are written in Persian digits, never ASCII ones, in the formatted samples.

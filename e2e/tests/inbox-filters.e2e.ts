@@ -23,7 +23,9 @@ async function openInbox(page: Page, sb: SandboxHandle): Promise<void> {
 async function shownIds(page: Page, n: number): Promise<number[]> {
   const ids = await page
     .locator('[data-testid^="conversation-tile-"]')
-    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.replace('conversation-tile-', ''))));
+    .evaluateAll((els) =>
+      els.map((e) => Number(e.getAttribute('data-testid')!.replace('conversation-tile-', ''))),
+    );
   return ids.slice(0, n);
 }
 
@@ -66,10 +68,26 @@ const cases = (meta: Meta): Case[] => [
   { label: 'scope followed', query: { following: '1' }, pick: scope('following') },
   { label: 'scope waiting for an operator', query: { needs_operator: '1' }, pick: scope('needsOperator') },
   { label: 'priority urgent', query: { priority: 'urgent' }, pick: facet(() => 'filter-priority-urgent') },
-  { label: 'a channel', query: { channel_id: String(meta.channels[1].id) }, pick: facet((m) => `filter-channel-${m.channels[1].id}`) },
-  { label: 'a department', query: { team_id: String(meta.departments[0].id) }, pick: facet((m) => `filter-department-${m.departments[0].id}`) },
-  { label: 'an assignee', query: { assigned_to: String(meta.assignees[0].id) }, pick: facet((m) => `filter-assignee-${m.assignees[0].id}`) },
-  { label: 'a tag', query: { tag_id: String(meta.tags[0].id) }, pick: facet((m) => `filter-tag-${m.tags[0].id}`) },
+  {
+    label: 'a channel',
+    query: { channel_id: String(meta.channels[1].id) },
+    pick: facet((m) => `filter-channel-${m.channels[1].id}`),
+  },
+  {
+    label: 'a department',
+    query: { team_id: String(meta.departments[0].id) },
+    pick: facet((m) => `filter-department-${m.departments[0].id}`),
+  },
+  {
+    label: 'an assignee',
+    query: { assigned_to: String(meta.assignees[0].id) },
+    pick: facet((m) => `filter-assignee-${m.assignees[0].id}`),
+  },
+  {
+    label: 'a tag',
+    query: { tag_id: String(meta.tags[0].id) },
+    pick: facet((m) => `filter-tag-${m.tags[0].id}`),
+  },
 ];
 
 test('every scope and every facet shows what the service lists for it', async ({ page, sb }) => {

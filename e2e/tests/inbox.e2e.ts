@@ -7,7 +7,8 @@ const WORKSPACE_KEY = 'last_workspace_id';
 const MAIN = 1;
 
 /** Persian digits, as the app writes numbers. */
-const fa = (n: number | string) => String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+const fa = (n: number | string) =>
+  String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 
 /** Opens the inbox of a workspace with a session restored from the stores, as after a restart. */
 async function openInbox(page: Page, sb: SandboxHandle, workspaceId = MAIN): Promise<void> {
@@ -78,13 +79,20 @@ test.describe('inbox list', () => {
     }
     const all = counts.open + counts.pending + counts.resolved + counts.closed;
     await expect(page.getByTestId('status-tab-all-count')).toHaveText(fa(all));
-    await expect(page.getByTestId('inbox-subtitle')).toHaveText(`${fa(counts.unread)} مکالمه با پیام خوانده‌نشده`);
+    await expect(page.getByTestId('inbox-subtitle')).toHaveText(
+      `${fa(counts.unread)} مکالمه با پیام خوانده‌نشده`,
+    );
     if (counts.needs_operator > 0) {
-      await expect(page.getByTestId('scope-chip-needsOperator')).toHaveText(`منتظر اپراتور ${fa(counts.needs_operator)}`);
+      await expect(page.getByTestId('scope-chip-needsOperator')).toHaveText(
+        `منتظر اپراتور ${fa(counts.needs_operator)}`,
+      );
     }
   });
 
-  test('a status tab, a scope chip and a facet of the filter sheet each narrow the list', async ({ page, sb }) => {
+  test('a status tab, a scope chip and a facet of the filter sheet each narrow the list', async ({
+    page,
+    sb,
+  }) => {
     const m = await meta(sb);
     const requests = listRequests(page);
     await openInbox(page, sb);
@@ -110,10 +118,14 @@ test.describe('inbox list', () => {
     await page.getByTestId('filter-sheet-apply').click();
     await expect(page.getByTestId('filter-sheet')).toHaveCount(0);
     await expect(page.getByTestId('inbox-filter-badge')).toHaveText(fa(1));
-    await expect.poll(() => params(requests[requests.length - 1]).get('channel_id')).toBe(String(telegram.id));
+    await expect
+      .poll(() => params(requests[requests.length - 1]).get('channel_id'))
+      .toBe(String(telegram.id));
     await expect.poll(async () => tiles(page).count()).toBeGreaterThan(0);
     const count = await tiles(page).count();
-    await expect(page.locator('[data-testid^="conversation-tile-"] [data-testid="channel-badge-telegram"]')).toHaveCount(count);
+    await expect(
+      page.locator('[data-testid^="conversation-tile-"] [data-testid="channel-badge-telegram"]'),
+    ).toHaveCount(count);
 
     // Dismissing the sheet after clearing changes nothing.
     const before = requests.length;
@@ -145,8 +157,13 @@ test.describe('inbox list', () => {
     await expect.poll(() => titles(page)).toEqual(initial);
   });
 
-  test('pages the 5,000 conversations of the load workspace to the end, keeping few tiles mounted', async ({ page, sb }) => {
-    const facts = (await (await fetch(`${sb.url}/_control/inbox/facts`)).json()) as { load_workspace_id: number };
+  test('pages the 5,000 conversations of the load workspace to the end, keeping few tiles mounted', async ({
+    page,
+    sb,
+  }) => {
+    const facts = (await (await fetch(`${sb.url}/_control/inbox/facts`)).json()) as {
+      load_workspace_id: number;
+    };
     const ws = facts.load_workspace_id;
     await sb.control('/_control/inbox/page-size', { per_page: 100 });
     const requests = listRequests(page, ws);
@@ -164,7 +181,9 @@ test.describe('inbox list', () => {
     expect(new Set(cursors).size).toBe(50);
     expect(mountedMax).toBeLessThanOrEqual(60);
     // The last page said there is nothing after it.
-    const lastPage = (await (await requests[49].response())!.json()) as { meta: { next_cursor: string | null } };
+    const lastPage = (await (await requests[49].response())!.json()) as {
+      meta: { next_cursor: string | null };
+    };
     expect(lastPage.meta.next_cursor).toBeNull();
     expect((await tileIds(page)).length).toBeGreaterThan(0);
   });
@@ -187,7 +206,9 @@ test.describe('inbox list', () => {
 
   test('a tap marks the conversation read and opens it', async ({ page, sb }) => {
     await openInbox(page, sb);
-    const unread = page.locator('[data-testid^="conversation-tile-"]:has([data-testid="unread-badge"])').first();
+    const unread = page
+      .locator('[data-testid^="conversation-tile-"]:has([data-testid="unread-badge"])')
+      .first();
     await expect(unread).toBeVisible();
     const id = Number((await unread.getAttribute('data-testid'))!.replace('conversation-tile-', ''));
     await unread.click();
@@ -207,7 +228,10 @@ test.describe('empty and error views', () => {
   });
 
   test('a workspace without conversations shows the unfiltered view', async ({ page, sb }) => {
-    const created = (await sb.control('/_control/accounts/workspaces', { email: sb.demo.email, name: 'فضای خالی' })) as {
+    const created = (await sb.control('/_control/accounts/workspaces', {
+      email: sb.demo.email,
+      name: 'فضای خالی',
+    })) as {
       workspace: { id: number };
     };
     await openInbox(page, sb, created.workspace.id);
@@ -216,7 +240,11 @@ test.describe('empty and error views', () => {
   });
 
   test('a failed first page shows the error view; retry loads the list', async ({ page, sb }) => {
-    await sb.control('/_control/faults', { status: 500, path_prefix: `/v1/workspaces/${MAIN}/conversations`, count: 1 });
+    await sb.control('/_control/faults', {
+      status: 500,
+      path_prefix: `/v1/workspaces/${MAIN}/conversations`,
+      count: 1,
+    });
     await openInbox(page, sb);
     await expect(page.getByTestId('inbox-error')).toBeVisible();
     await expect(page.getByText('خطا در دریافت مکالمات')).toBeVisible();
@@ -239,7 +267,10 @@ test.describe('live inbox', () => {
     const ids = await tileIds(page);
     const target = ids[ids.length - 1];
     const sentAt = Date.now();
-    await sb.control('/_control/inbox/customer-writes', { conversation_id: target, text: 'هنوز منتظر پاسخم' });
+    await sb.control('/_control/inbox/customer-writes', {
+      conversation_id: target,
+      text: 'هنوز منتظر پاسخم',
+    });
     await expect.poll(async () => (await tileIds(page))[0], { timeout: 2_000 }).toBe(target);
     expect(Date.now() - sentAt).toBeLessThan(2_000);
     await expect(page.getByTestId(`conversation-tile-${target}`)).toContainText('هنوز منتظر پاسخم');
@@ -253,7 +284,11 @@ test.describe('live inbox', () => {
     const lists = requests.length;
     const metasBefore = metas.length;
     for (let i = 0; i < 10; i++) {
-      sb.sandbox.realtime.publish(`private-workspace.${MAIN}`, i % 2 ? 'message.received' : 'conversation.updated', {});
+      sb.sandbox.realtime.publish(
+        `private-workspace.${MAIN}`,
+        i % 2 ? 'message.received' : 'conversation.updated',
+        {},
+      );
       await page.waitForTimeout(30);
     }
     await page.waitForTimeout(1_500);
@@ -294,12 +329,18 @@ test.describe('live inbox', () => {
     const metasBefore = metas.length;
     await sb.control('/_control/realtime/drop');
     // Published while no socket is there to hear it.
-    await sb.control('/_control/inbox/customer-writes', { conversation_id: target, text: 'پیام در زمان قطعی' });
+    await sb.control('/_control/inbox/customer-writes', {
+      conversation_id: target,
+      text: 'پیام در زمان قطعی',
+    });
     await expect.poll(async () => (await tileIds(page))[0], { timeout: 10_000 }).toBe(target);
     await expect.poll(() => metas.length - metasBefore).toBe(1);
   });
 
-  test('switching workspace and back shows the first list again without a new first-page request', async ({ page, sb }) => {
+  test('switching workspace and back shows the first list again without a new first-page request', async ({
+    page,
+    sb,
+  }) => {
     const requests = listRequests(page);
     await openInbox(page, sb);
     await expect(tiles(page).first()).toBeVisible();
@@ -323,7 +364,9 @@ test.describe('screenshots', () => {
       await sb.control('/_control/inbox/presence', { conversation_id: second, online: true });
       await sb.control('/_control/inbox/viewers', { conversation_id: first, user_id: 2 });
       await openInbox(page, sb);
-      await expect(page.getByTestId(`conversation-tile-${first}`).getByTestId('viewers-indicator')).toBeVisible();
+      await expect(
+        page.getByTestId(`conversation-tile-${first}`).getByTestId('viewers-indicator'),
+      ).toBeVisible();
       await page.waitForTimeout(700);
       await shot(`inbox-${scheme}`);
 
@@ -344,7 +387,11 @@ test.describe('screenshots', () => {
       await page.waitForTimeout(500);
       await shot(`inbox-empty-filtered-${scheme}`);
 
-      await sb.control('/_control/faults', { status: 503, path_prefix: `/v1/workspaces/${MAIN}/conversations`, count: 1 });
+      await sb.control('/_control/faults', {
+        status: 503,
+        path_prefix: `/v1/workspaces/${MAIN}/conversations`,
+        count: 1,
+      });
       await page.getByTestId('inbox-search').fill('ناموجود-ززززو');
       await expect(page.getByTestId('inbox-error')).toBeVisible();
       await page.waitForTimeout(500);

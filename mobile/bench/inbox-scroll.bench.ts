@@ -26,7 +26,6 @@ const { createSandbox } = require('../../sandbox/src/app') as {
   createSandbox(overrides: Record<string, unknown>, env?: NodeJS.ProcessEnv): Promise<Sandbox>;
 };
 
-
 const RUNS = 5;
 const ROWS = 500;
 const FIRST_TILES_TARGET_MS = 1500;
@@ -45,7 +44,10 @@ function median(values: number[]): number {
 }
 
 async function json<T>(url: string, init?: RequestInit): Promise<T> {
-  const res = await fetch(url, { ...init, headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...init?.headers } });
+  const res = await fetch(url, {
+    ...init,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...init?.headers },
+  });
   if (!res.ok) throw new Error(`${url} answered ${res.status}`);
   return (await res.json()) as T;
 }
@@ -55,7 +57,11 @@ async function oneRun(browser: Browser, sandbox: Sandbox, workspaceId: number, r
     method: 'POST',
     body: JSON.stringify({ email: sandbox.config.demoEmail, password: sandbox.config.demoPassword }),
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 870 }, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 870 },
+    locale: 'fa-IR',
+    timezoneId: 'Asia/Tehran',
+  });
   try {
     await context.addInitScript(
       ([token, ws, selector]) => {
@@ -74,10 +80,16 @@ async function oneRun(browser: Browser, sandbox: Sandbox, workspaceId: number, r
     );
     const page = await context.newPage();
     await page.goto(`${sandbox.url}/conversations`);
-    await page.waitForFunction(() => (window as unknown as { __firstTiles?: number }).__firstTiles !== undefined, null, {
-      timeout: 30_000,
-    });
-    const firstTilesMs = await page.evaluate(() => (window as unknown as { __firstTiles: number }).__firstTiles);
+    await page.waitForFunction(
+      () => (window as unknown as { __firstTiles?: number }).__firstTiles !== undefined,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    const firstTilesMs = await page.evaluate(
+      () => (window as unknown as { __firstTiles: number }).__firstTiles,
+    );
 
     // Scroll down, a screen at a time, until the 500th row is on screen.
     const target = page.getByTestId(`conversation-tile-${rowId}`);
@@ -97,12 +109,16 @@ async function oneRun(browser: Browser, sandbox: Sandbox, workspaceId: number, r
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('no web build: run `npm run build:web -w mobile` first');
+  if (!fs.existsSync(path.join(webDir, 'index.html')))
+    throw new Error('no web build: run `npm run build:web -w mobile` first');
   const sandbox = await createSandbox(
     { port: 0, mode: 'test', dataFile: ':memory:', webDir, simulateCustomers: false },
     { ...process.env, VELMORA_SANDBOX_MODE: 'test' },
   );
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   try {
     const facts = await json<{ load_workspace_id: number }>(`${sandbox.url}/_control/inbox/facts`);
     const ws = facts.load_workspace_id;

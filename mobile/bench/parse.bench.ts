@@ -23,7 +23,6 @@ const { createSandbox } = require('../../sandbox/src/app') as {
   createSandbox(overrides: Record<string, unknown>, env?: NodeJS.ProcessEnv): Promise<Sandbox>;
 };
 
-
 const PAGE_SIZE = 25;
 const ROUNDS = 15;
 const TARGET_RATIO = 1;
@@ -45,9 +44,12 @@ async function realisticPage(): Promise<string> {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify({ email: sandbox.config.demoEmail, password: sandbox.config.demoPassword }),
     }).then((r) => r.json() as Promise<{ token: string; workspaces: { id: number }[] }>);
-    const res = await fetch(`${sandbox.url}/v1/workspaces/${login.workspaces[0].id}/conversations?per_page=${PAGE_SIZE}`, {
-      headers: { Accept: 'application/json', Authorization: `Bearer ${login.token}` },
-    });
+    const res = await fetch(
+      `${sandbox.url}/v1/workspaces/${login.workspaces[0].id}/conversations?per_page=${PAGE_SIZE}`,
+      {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${login.token}` },
+      },
+    );
     return await res.text();
   } finally {
     await sandbox.close();
@@ -73,7 +75,8 @@ async function main(): Promise<void> {
   const text = await realisticPage();
   const decoded = JSON.parse(text) as unknown;
   const page = CursorPage.fromJson(decoded, conversationOf);
-  if (page.data.length !== PAGE_SIZE) throw new Error(`expected ${PAGE_SIZE} conversations, got ${page.data.length}`);
+  if (page.data.length !== PAGE_SIZE)
+    throw new Error(`expected ${PAGE_SIZE} conversations, got ${page.data.length}`);
 
   const iterations = 2000;
   const jsonParseUs = measure(() => JSON.parse(text), iterations);

@@ -57,8 +57,15 @@ afterEach(async () => {
 
 const control = (path: string, body: unknown = {}) => axios.post(`${sandbox.url}${path}`, body);
 
-async function signIn(email: string, password: string): Promise<{ transport: AxiosInstance; userId: number }> {
-  const { data } = await axios.post(`${sandbox.url}/v1/auth/login`, { email, password, device_name: 'integration' });
+async function signIn(
+  email: string,
+  password: string,
+): Promise<{ transport: AxiosInstance; userId: number }> {
+  const { data } = await axios.post(`${sandbox.url}/v1/auth/login`, {
+    email,
+    password,
+    device_name: 'integration',
+  });
   return {
     userId: data.user.id as number,
     transport: create({
@@ -112,8 +119,13 @@ describe('ConversationRepository', () => {
     expect(byChannel.data.every((c) => c.channel?.id === channel.id)).toBe(true);
 
     const tag = meta.tags[0];
-    const byTag = await repo.list(new ConversationFilter().copyWith({ tagId: () => tag.id, priority: () => 'urgent' }), ws);
-    expect(byTag.data.every((c) => c.priority === 'urgent' && c.tags.some((t) => t.id === tag.id))).toBe(true);
+    const byTag = await repo.list(
+      new ConversationFilter().copyWith({ tagId: () => tag.id, priority: () => 'urgent' }),
+      ws,
+    );
+    expect(byTag.data.every((c) => c.priority === 'urgent' && c.tags.some((t) => t.id === tag.id))).toBe(
+      true,
+    );
 
     const unassigned = await repo.list(new ConversationFilter().copyWith({ scope: 'unassigned' }), ws);
     expect(unassigned.data.length).toBeGreaterThan(0);
@@ -134,7 +146,9 @@ describe('ConversationRepository', () => {
     const { transport } = await demo();
     const repo = new ConversationRepository(transport);
     const ws = facts.main_workspace_id;
-    const [a, b] = (await repo.list(new ConversationFilter(), ws)).data.filter((c) => c.contact).map((c) => c.id);
+    const [a, b] = (await repo.list(new ConversationFilter(), ws)).data
+      .filter((c) => c.contact)
+      .map((c) => c.id);
     await control('/_control/inbox/presence', { conversation_id: a, online: true });
     await control('/_control/inbox/presence', { conversation_id: b, online: null });
     const map = await repo.presence([b, a, 999_999], ws);
@@ -151,7 +165,8 @@ describe('ConversationRepository', () => {
     const site = meta.channels.find((c) => c.channelType?.key === 'website_chat')!;
     const tg = meta.channels.find((c) => c.channelType?.key === 'telegram')!;
     const [web] = (await repo.list(new ConversationFilter().copyWith({ channelId: () => site.id }), ws)).data;
-    const [telegram] = (await repo.list(new ConversationFilter().copyWith({ channelId: () => tg.id }), ws)).data;
+    const [telegram] = (await repo.list(new ConversationFilter().copyWith({ channelId: () => tg.id }), ws))
+      .data;
     const visitor = await repo.visitor(web.id, ws);
     expect(visitor).toBeDefined();
     expect(visitor!.visitsCount).toBeGreaterThanOrEqual(1);
@@ -165,7 +180,8 @@ describe('ConversationRepository', () => {
     const { transport } = await signIn(sandbox.config.secondEmail, sandbox.config.secondPassword);
     const repo = new ConversationRepository(transport);
     const ws = status === 403 ? facts.load_workspace_id : facts.main_workspace_id;
-    if (status === 500) await control('/_control/faults', { status: 500, path_prefix: `/v1/workspaces/${ws}/conversations` });
+    if (status === 500)
+      await control('/_control/faults', { status: 500, path_prefix: `/v1/workspaces/${ws}/conversations` });
     const error = await repo.list(new ConversationFilter(), ws).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).statusCode).toBe(status);
@@ -185,7 +201,12 @@ describe('ConversationListNotifier over the realtime socket', () => {
     const invalidateMeta = jest.fn();
     const repository = new ConversationRepository(transport);
     const list = jest.spyOn(repository, 'list');
-    const notifier = new ConversationListNotifier({ repository, realtime: client, workspaceId, invalidateMeta });
+    const notifier = new ConversationListNotifier({
+      repository,
+      realtime: client,
+      workspaceId,
+      invalidateMeta,
+    });
     cleanups.push(async () => {
       notifier.dispose();
       await client.disconnect();
@@ -221,7 +242,10 @@ describe('ConversationListNotifier over the realtime socket', () => {
     const { transport } = await demo();
     const ws = facts.main_workspace_id;
     const t = start(transport, ws);
-    await waitFor(() => t.notifier.getState().items.length > 0 && t.client.socketId !== null, 'the first page');
+    await waitFor(
+      () => t.notifier.getState().items.length > 0 && t.client.socketId !== null,
+      'the first page',
+    );
     await new Promise((r) => setTimeout(r, 300));
     const [first] = ids(t.notifier);
     const sara = await signIn(sandbox.config.secondEmail, sandbox.config.secondPassword);
@@ -236,7 +260,10 @@ describe('ConversationListNotifier over the realtime socket', () => {
     const { transport } = await demo();
     const ws = facts.main_workspace_id;
     const t = start(transport, ws);
-    await waitFor(() => t.notifier.getState().items.length > 0 && t.client.socketId !== null, 'the first page');
+    await waitFor(
+      () => t.notifier.getState().items.length > 0 && t.client.socketId !== null,
+      'the first page',
+    );
     await new Promise((r) => setTimeout(r, 300));
     const calls = t.list.mock.calls.length;
     await control('/_control/realtime/drop');

@@ -19,7 +19,13 @@ import { ReverbClient, type ChannelAuthorizer } from '@/core/realtime/ReverbClie
  */
 interface Sandbox {
   url: string;
-  config: { demoEmail: string; demoPassword: string; secondEmail: string; secondPassword: string; realtimeAppSecret: string };
+  config: {
+    demoEmail: string;
+    demoPassword: string;
+    secondEmail: string;
+    secondPassword: string;
+    realtimeAppSecret: string;
+  };
   realtime: { publish(channel: string, event: string, data: unknown): void };
   db: { prepare(sql: string): { get(...params: unknown[]): unknown } };
   close(): Promise<void>;
@@ -54,7 +60,11 @@ interface Operator {
 }
 
 async function signIn(email: string, password: string): Promise<Operator> {
-  const { data } = await axios.post(`${sandbox.url}/v1/auth/login`, { email, password, device_name: 'integration' });
+  const { data } = await axios.post(`${sandbox.url}/v1/auth/login`, {
+    email,
+    password,
+    device_name: 'integration',
+  });
   const token = data.token as string;
   return {
     token,
@@ -96,7 +106,8 @@ function startClient(operator: Operator) {
       ws.addEventListener('message', (ev) => {
         const frame = JSON.parse(String(ev.data));
         connection.received.push({ event: frame.event, channel: frame.channel });
-        if (frame.event === 'pusher:connection_established') connection.socketId = JSON.parse(frame.data).socket_id;
+        if (frame.event === 'pusher:connection_established')
+          connection.socketId = JSON.parse(frame.data).socket_id;
       });
       return ws as unknown as WebSocketLike;
     },
@@ -105,8 +116,17 @@ function startClient(operator: Operator) {
   });
   cleanups.push(() => client.disconnect());
   const subscribed = (connection: Connection | undefined, channel: string) =>
-    !!connection?.received.some((f) => f.event === 'pusher_internal:subscription_succeeded' && f.channel === channel);
-  return { client, connections, authorizations, logs, subscribed, last: () => connections[connections.length - 1] };
+    !!connection?.received.some(
+      (f) => f.event === 'pusher_internal:subscription_succeeded' && f.channel === channel,
+    );
+  return {
+    client,
+    connections,
+    authorizations,
+    logs,
+    subscribed,
+    last: () => connections[connections.length - 1],
+  };
 }
 
 async function waitFor(condition: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
@@ -131,9 +151,16 @@ test('events reach the listeners of their own channel only', async () => {
   await t.client.subscribePrivate(`workspace.${first}`, onFirst);
   await t.client.subscribePrivate(`workspace.${other}`, onOther);
   void t.client.connect();
-  await waitFor(() => t.subscribed(t.last(), `private-workspace.${first}`) && t.subscribed(t.last(), `private-workspace.${other}`), 'both subscriptions');
+  await waitFor(
+    () =>
+      t.subscribed(t.last(), `private-workspace.${first}`) &&
+      t.subscribed(t.last(), `private-workspace.${other}`),
+    'both subscriptions',
+  );
 
-  sandbox.realtime.publish(`private-workspace.${first}`, 'conversation.updated', { conversation: { id: 7, status: 'open' } });
+  sandbox.realtime.publish(`private-workspace.${first}`, 'conversation.updated', {
+    conversation: { id: 7, status: 'open' },
+  });
   await waitFor(() => onFirst.mock.calls.length === 1, 'the first event');
   sandbox.realtime.publish(`private-workspace.${other}`, 'message.received', { message: { id: 3 } });
   await waitFor(() => onOther.mock.calls.length === 1, 'the second event');
@@ -152,7 +179,10 @@ test('after a drop it reconnects about 3 s later and re-authorises every wanted 
   t.client.onReconnected(reconnected);
   for (const name of channels) await t.client.subscribePrivate(name, jest.fn());
   void t.client.connect();
-  await waitFor(() => channels.every((name) => t.subscribed(t.last(), `private-${name}`)), 'the first subscriptions');
+  await waitFor(
+    () => channels.every((name) => t.subscribed(t.last(), `private-${name}`)),
+    'the first subscriptions',
+  );
   const firstId = t.last()!.socketId!;
   expect(reconnected).not.toHaveBeenCalled();
 
@@ -163,7 +193,10 @@ test('after a drop it reconnects about 3 s later and re-authorises every wanted 
   expect(delay).toBeGreaterThanOrEqual(2_900);
   expect(delay).toBeLessThan(4_500);
 
-  await waitFor(() => channels.every((name) => t.subscribed(t.last(), `private-${name}`)), 'the subscriptions again');
+  await waitFor(
+    () => channels.every((name) => t.subscribed(t.last(), `private-${name}`)),
+    'the subscriptions again',
+  );
   const secondId = t.last()!.socketId!;
   expect(secondId).not.toBe(firstId);
   expect(t.authorizations.filter((a) => a.socketId === secondId)).toEqual(
@@ -192,12 +225,17 @@ test('a channel the operator may not see is logged as refused and stays wanted',
   await waitFor(() => t.subscribed(t.last(), `private-workspace.${allowed}`), 'the allowed subscription');
 
   expect(t.logs).toHaveLength(1);
-  expect(t.logs[0]).toMatch(new RegExp(`^ReverbClient: failed to authorize channel "workspace\\.${refused}": `));
+  expect(t.logs[0]).toMatch(
+    new RegExp(`^ReverbClient: failed to authorize channel "workspace\\.${refused}": `),
+  );
   expect(t.subscribed(t.last(), `private-workspace.${refused}`)).toBe(false);
 
   // Tried again with the next connection's socket id.
   await dropAllSockets();
-  await waitFor(() => t.connections.length === 2 && t.subscribed(t.last(), `private-workspace.${allowed}`), 'the reconnection');
+  await waitFor(
+    () => t.connections.length === 2 && t.subscribed(t.last(), `private-workspace.${allowed}`),
+    'the reconnection',
+  );
   const secondId = t.last()!.socketId;
   expect(t.authorizations).toContainEqual({ socketId: secondId, channel: `private-workspace.${refused}` });
   expect(t.logs).toHaveLength(2);
@@ -252,9 +290,9 @@ test('the heartbeat reaches the sandbox, and the status change it announces come
   lifecycle.set('active');
   await waitFor(() => heartbeats.length === 1, 'the heartbeat');
   expect(heartbeats).toEqual([200]);
-  const row = sandbox.db.prepare('SELECT online FROM operator_presence WHERE user_id = ?').get(operator.userId) as
-    | { online: number }
-    | undefined;
+  const row = sandbox.db
+    .prepare('SELECT online FROM operator_presence WHERE user_id = ?')
+    .get(operator.userId) as { online: number } | undefined;
   expect(row?.online).toBe(1);
 
   await waitFor(() => refreshed.length === 1, 'the operator status refresh', 5_000);

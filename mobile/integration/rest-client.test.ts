@@ -6,7 +6,13 @@ import { AxiosError } from 'axios';
 
 import { settingsProvider } from '@/core/config/providers';
 import { readSettings } from '@/core/config/settings';
-import { ApiException, NO_CONNECTION_MESSAGE, RestClient, apiRequest, httpTransportProvider } from '@/core/network';
+import {
+  ApiException,
+  NO_CONNECTION_MESSAGE,
+  RestClient,
+  apiRequest,
+  httpTransportProvider,
+} from '@/core/network';
 import { createFakePlatform } from '@/core/platform/fake';
 import { platformProvider } from '@/core/platform/providers';
 import { AppContainer, override } from '@/core/state/container';
@@ -99,7 +105,9 @@ describe('RestClient against the sandbox', () => {
     const { transport, signIn, onUnauthorized } = app();
     const token = await signIn();
     expect(token).toEqual(expect.any(String));
-    const me = await apiRequest<{ user: { email: string }; workspaces: unknown[] }>(() => transport.get('/me'));
+    const me = await apiRequest<{ user: { email: string }; workspaces: unknown[] }>(() =>
+      transport.get('/me'),
+    );
     expect(me.user.email).toBe(sandbox.config.demoEmail);
     expect(me.workspaces.length).toBeGreaterThan(0);
     expect(onUnauthorized).not.toHaveBeenCalled();
@@ -166,7 +174,9 @@ describe('RestClient against the sandbox', () => {
   test('a bogus token: several 401s at once all sign out, harmlessly', async () => {
     const { transport, onUnauthorized, platform } = app({ token: 'bogus-token' });
     const results = await Promise.allSettled([1, 2, 3].map(() => apiRequest(() => transport.get('/me'))));
-    expect(results.every((r) => r.status === 'rejected' && (r.reason as ApiException).statusCode === 401)).toBe(true);
+    expect(
+      results.every((r) => r.status === 'rejected' && (r.reason as ApiException).statusCode === 401),
+    ).toBe(true);
     expect(platform.secureStore.snapshot()).toEqual({});
     expect(onUnauthorized).toHaveBeenCalledTimes(3);
   });
@@ -178,7 +188,9 @@ describe('RestClient against the sandbox', () => {
     form.append('body', 'x'.repeat(64 * 1024));
     const progress = jest.fn();
     // No route takes it; what matters is how it was sent.
-    const failure = await transport.post('/upload-probe', form, { onUploadProgress: progress }).catch((e: unknown) => e);
+    const failure = await transport
+      .post('/upload-probe', form, { onUploadProgress: progress })
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AxiosError);
     const sentType = String((failure as AxiosError).config?.headers.getContentType());
     expect(sentType).toMatch(/^multipart\/form-data; boundary=/);
@@ -194,7 +206,10 @@ describe('RestClient against the sandbox', () => {
       preferences: { last_workspace_id: '1', 'vorly:device_id': 'd1' },
     });
     const settings = { ...readSettings({}, undefined), apiBaseUrl: `${sandbox.url}/v1` };
-    const container = new AppContainer([override(platformProvider, platform), override(settingsProvider, settings)]);
+    const container = new AppContainer([
+      override(platformProvider, platform),
+      override(settingsProvider, settings),
+    ]);
     const auth = container.read(authProvider);
     await waitFor(() => auth.getState().status === AuthStatus.authenticated);
 

@@ -1,5 +1,5 @@
-import { VelmoraApp } from '@/core/app/VelmoraApp';
-import { AppStack } from '@/core/router/AppStack';
+import { VelmoraApp } from '@/shell/VelmoraApp';
+import { AppStack } from '@/shell/AppStack';
 
 export default function RootLayout() {
   return (

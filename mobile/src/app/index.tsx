@@ -1,3 +1,3 @@
-import { SplashPage } from '@/core/app/SplashPage';
+import { SplashPage } from '@/shell/SplashPage';
 
 export default SplashPage;

@@ -7,8 +7,8 @@ import { useAppTheme } from '@/core/theme';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 import { selectedWorkspaceProvider } from '@/features/workspace/presentation/selectedWorkspaceProvider';
 
-import { Locations, normalizePath, parsePushPath } from './locations';
-import { go } from './navigation';
+import { Locations, normalizePath, parsePushPath } from '@/core/router/locations';
+import { go } from '@/core/router/navigation';
 import { redirect } from './redirect';
 
 /**
@@ -48,7 +48,10 @@ export function RouteGuard({ children }: { children: ReactNode }) {
     <View style={styles.fill}>
       {children}
       {cover ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]} testID="redirect-cover" />
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]}
+          testID="redirect-cover"
+        />
       ) : null}
     </View>
   );

@@ -12,7 +12,12 @@ export function SplashPage() {
   return (
     <View style={styles.fill} testID="splash-page">
       <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
-      <LinearGradient colors={BRAND_GRADIENT_CSS} start={GRADIENT_START} end={GRADIENT_END} style={styles.center}>
+      <LinearGradient
+        colors={BRAND_GRADIENT_CSS}
+        start={GRADIENT_START}
+        end={GRADIENT_END}
+        style={styles.center}
+      >
         <AnimatedVelmoraLogo size={104} />
         <Text style={styles.title}>Velmora</Text>
         <ActivityIndicator size={22} color="rgba(255, 255, 255, 0.85)" style={styles.spinner} />

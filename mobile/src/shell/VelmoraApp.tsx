@@ -4,8 +4,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { createExpoPlatform } from '@/core/platform/expo';
-import { operatorPresenceProvider } from '@/core/realtime/operatorPresenceProvider';
-import { RouteGuard } from '@/core/router/RouteGuard';
+import { operatorPresenceProvider } from './operatorPresenceProvider';
+import { RouteGuard } from './RouteGuard';
 import type { AppContainer } from '@/core/state/container';
 import { ContainerProvider, useContainer, useHolder, useStore } from '@/core/state/hooks';
 import { queryClientProvider } from '@/core/state/query';
@@ -66,7 +66,11 @@ function Shell({ children }: { children: ReactNode }) {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.surface }]} {...RTL_VIEW_PROPS}>
-      <StatusBar barStyle={theme.statusBarStyle === 'light' ? 'light-content' : 'dark-content'} translucent backgroundColor="transparent" />
+      <StatusBar
+        barStyle={theme.statusBarStyle === 'light' ? 'light-content' : 'dark-content'}
+        translucent
+        backgroundColor="transparent"
+      />
       {/* No page is built before the stored sign-in is resolved: the splash stands for all of them. */}
       {ready ? <RouteGuard>{children}</RouteGuard> : <SplashPage />}
       <WorkspaceSwitcherHost />

@@ -1,3 +1,4 @@
+import { unauthorizedSignalProvider } from '@/core/network/providers';
 import type { PlatformBindings } from '@/core/platform/types';
 import { platformProvider } from '@/core/platform/providers';
 import { AppContainer, override, type Override } from '@/core/state/container';
@@ -10,13 +11,18 @@ function userKeyOf(state: AuthState): string | null {
 }
 
 /**
- * Makes the app container over the given platform bindings and ties its user scope to the
- * sign-in state, so that holders that depend on the operator are rebuilt for the next one.
- * The sign-in state is created here, which starts its bootstrap at once.
+ * Makes the app container over the given platform bindings and wires what joins the layers:
+ * its user scope follows the sign-in state, so that holders that depend on the operator are
+ * rebuilt for the next one, and a 401 from the service signs the operator out. The sign-in
+ * state is created here, which starts its bootstrap at once.
  */
-export function createAppContainer(platform: PlatformBindings, overrides: readonly Override[] = []): AppContainer {
+export function createAppContainer(
+  platform: PlatformBindings,
+  overrides: readonly Override[] = [],
+): AppContainer {
   const container = new AppContainer([override(platformProvider, platform), ...overrides]);
   const auth = container.read(authProvider);
+  container.read(unauthorizedSignalProvider).listen(() => auth.forceLogout());
   container.setUser(userKeyOf(auth.getState()));
   auth.subscribe((state) => container.setUser(userKeyOf(state)));
   return container;

@@ -14,9 +14,9 @@ import {
   type CurrentWorkspaceStore,
 } from '@/features/workspace/presentation/currentWorkspaceProvider';
 
-import { server } from './fakeSocket';
+import { server } from '@/core/realtime/fakeSocket';
 import { operatorPresenceProvider } from './operatorPresenceProvider';
-import { reverbClientProvider } from './reverbClientProvider';
+import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
 
 class Store<S> extends Notifier<S> {
   // Public, where the base keeps it protected.
@@ -32,11 +32,20 @@ class Store<S> extends Notifier<S> {
 function setup() {
   const platform = createFakePlatform();
   const post = jest.fn(async (path: string, body?: { socket_id: string; channel_name: string }) =>
-    path === '/broadcasting/auth' ? { data: { auth: `key:${body!.socket_id}:${body!.channel_name}` } } : { data: {} },
+    path === '/broadcasting/auth'
+      ? { data: { auth: `key:${body!.socket_id}:${body!.channel_name}` } }
+      : { data: {} },
   );
   const auth = new Store(AuthState.signedOut());
   const workspace = new Store<Workspace | undefined>(undefined);
-  const settings = readSettings({ EXPO_PUBLIC_REALTIME_HOST: 'rt.example.test', EXPO_PUBLIC_REALTIME_SCHEME: 'wss', EXPO_PUBLIC_REALTIME_PORT: '443' }, undefined);
+  const settings = readSettings(
+    {
+      EXPO_PUBLIC_REALTIME_HOST: 'rt.example.test',
+      EXPO_PUBLIC_REALTIME_SCHEME: 'wss',
+      EXPO_PUBLIC_REALTIME_PORT: '443',
+    },
+    undefined,
+  );
   const container = new AppContainer([
     override(platformProvider, platform),
     override(settingsProvider, settings),
@@ -66,12 +75,17 @@ test('presence opens the socket only once an operator has a workspace, then beat
 
   t.signIn(12);
   const socket = t.platform.sockets[0]!;
-  expect(socket.url).toBe('wss://rt.example.test:443/app/k4pm7wq2rd9tb3vj8nxe?protocol=7&client=react-native&version=1.0');
+  expect(socket.url).toBe(
+    'wss://rt.example.test:443/app/k4pm7wq2rd9tb3vj8nxe?protocol=7&client=react-native&version=1.0',
+  );
   expect(t.post).toHaveBeenCalledWith('/heartbeat');
 
   server.establish(socket, '77.1');
   await jest.advanceTimersByTimeAsync(0);
-  expect(t.post).toHaveBeenCalledWith('/broadcasting/auth', { socket_id: '77.1', channel_name: 'private-workspace.12' });
+  expect(t.post).toHaveBeenCalledWith('/broadcasting/auth', {
+    socket_id: '77.1',
+    channel_name: 'private-workspace.12',
+  });
   expect(server.channels(socket)).toEqual(['private-workspace.12']);
 
   t.auth.set(AuthState.signedOut());

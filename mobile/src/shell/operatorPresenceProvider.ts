@@ -7,8 +7,12 @@ import type { Workspace } from '@/features/auth/domain/Workspace';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
 
-import { OperatorPresence, OperatorPresenceNotifier, type PresenceTarget } from './OperatorPresence';
-import { reverbClientProvider } from './reverbClientProvider';
+import {
+  OperatorPresence,
+  OperatorPresenceNotifier,
+  type PresenceTarget,
+} from '@/core/realtime/OperatorPresence';
+import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
 
 /** Whether someone is signed in and the current workspace's id, told only when either changes. */
 function presenceTarget(
@@ -55,15 +59,17 @@ export const operatorPresenceProvider = provider<OperatorPresenceNotifier>(
     const transport = reader.read(httpTransportProvider);
     const { lifecycle } = reader.read(platformProvider);
     const target = presenceTarget(reader.read(authProvider), reader.read(currentWorkspaceProvider));
-    return new OperatorPresenceNotifier(target, (workspaceId, onOperatorStatusChanged) =>
-      new OperatorPresence({
-        workspaceId,
-        // The socket is opened lazily, by the first presence that needs it.
-        realtime: reader.read(reverbClientProvider),
-        heartbeat: () => transport.post('/heartbeat'),
-        lifecycle,
-        onOperatorStatusChanged,
-      }),
+    return new OperatorPresenceNotifier(
+      target,
+      (workspaceId, onOperatorStatusChanged) =>
+        new OperatorPresence({
+          workspaceId,
+          // The socket is opened lazily, by the first presence that needs it.
+          realtime: reader.read(reverbClientProvider),
+          heartbeat: () => transport.post('/heartbeat'),
+          lifecycle,
+          onOperatorStatusChanged,
+        }),
     );
   },
 );

@@ -1,7 +1,7 @@
 import { AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
 import { Workspace } from '@/features/auth/domain/Workspace';
 
-import { normalizePath, pagesOf, parsePushPath } from './locations';
+import { normalizePath, pagesOf, parsePushPath } from '@/core/router/locations';
 import { redirect, type RedirectDecision } from './redirect';
 
 const ws = (id: number) => new Workspace(id, `فضای ${id}`, `w${id}`, 'agent', 'کارشناس');
@@ -11,7 +11,13 @@ const signedOut = AuthState.signedOut();
 const signedIn = (ids: number[], lastWorkspaceId?: number) =>
   new AuthState(AuthStatus.authenticated, undefined, ids.map(ws), lastWorkspaceId);
 
-type Row = [label: string, auth: AuthState, path: string, selected: number | undefined, expected: RedirectDecision];
+type Row = [
+  label: string,
+  auth: AuthState,
+  path: string,
+  selected: number | undefined,
+  expected: RedirectDecision,
+];
 
 describe('redirect', () => {
   const rows: Row[] = [
@@ -34,35 +40,95 @@ describe('redirect', () => {
 
     // Signed in, leaving the splash or the sign-in screen.
     ['one workspace, nothing remembered', signedIn([5]), '/', undefined, { to: '/conversations', select: 5 }],
-    ['several, remembered one still there', signedIn([5, 6], 6), '/', undefined, { to: '/conversations', select: 6 }],
+    [
+      'several, remembered one still there',
+      signedIn([5, 6], 6),
+      '/',
+      undefined,
+      { to: '/conversations', select: 6 },
+    ],
     ['several, remembered one gone', signedIn([5, 6], 9), '/', undefined, { to: '/workspaces' }],
     ['several, nothing remembered', signedIn([5, 6]), '/', undefined, { to: '/workspaces' }],
     ['no workspace at all', signedIn([]), '/', undefined, { to: '/workspaces' }],
     ['already selected wins over remembered', signedIn([5, 6], 6), '/', 5, { to: '/conversations' }],
     ['stale selection falls to remembered', signedIn([5, 6], 6), '/', 9, { to: '/conversations', select: 6 }],
-    ['sign-in succeeded, one workspace', signedIn([5]), '/login', undefined, { to: '/conversations', select: 5 }],
+    [
+      'sign-in succeeded, one workspace',
+      signedIn([5]),
+      '/login',
+      undefined,
+      { to: '/conversations', select: 5 },
+    ],
     ['sign-in succeeded, several', signedIn([5, 6]), '/login', undefined, { to: '/workspaces' }],
     ['sign-in with a selection kept', signedIn([5, 6]), '/login', 6, { to: '/conversations' }],
 
     // Push deep links while signed in.
-    ['push link selects and opens', signedIn([3, 4]), '/push/3/99', undefined, { to: '/conversations/99', select: 3 }],
-    ['push link into another selected workspace', signedIn([3, 4]), '/push/4/99', 3, { to: '/conversations/99', select: 4 }],
-    ['push link with a trailing slash', signedIn([3]), '/push/3/99/', undefined, { to: '/conversations/99', select: 3 }],
-    ['push link to a workspace not joined, one joined', signedIn([3]), '/push/8/99', undefined, { to: '/conversations', select: 3 }],
-    ['push link to a workspace not joined, several', signedIn([3, 4]), '/push/8/99', undefined, { to: '/workspaces' }],
+    [
+      'push link selects and opens',
+      signedIn([3, 4]),
+      '/push/3/99',
+      undefined,
+      { to: '/conversations/99', select: 3 },
+    ],
+    [
+      'push link into another selected workspace',
+      signedIn([3, 4]),
+      '/push/4/99',
+      3,
+      { to: '/conversations/99', select: 4 },
+    ],
+    [
+      'push link with a trailing slash',
+      signedIn([3]),
+      '/push/3/99/',
+      undefined,
+      { to: '/conversations/99', select: 3 },
+    ],
+    [
+      'push link to a workspace not joined, one joined',
+      signedIn([3]),
+      '/push/8/99',
+      undefined,
+      { to: '/conversations', select: 3 },
+    ],
+    [
+      'push link to a workspace not joined, several',
+      signedIn([3, 4]),
+      '/push/8/99',
+      undefined,
+      { to: '/workspaces' },
+    ],
     ['not a push link: extra segment', signedIn([3, 4]), '/push/3/99/x', 3, {}],
 
     // Locations inside a workspace.
     ['inbox with a current workspace', signedIn([5, 6]), '/conversations', 6, {}],
-    ['conversation with none selected, several', signedIn([5, 6]), '/conversations/7', undefined, { to: '/workspaces' }],
+    [
+      'conversation with none selected, several',
+      signedIn([5, 6]),
+      '/conversations/7',
+      undefined,
+      { to: '/workspaces' },
+    ],
     ['conversation with none selected, one', signedIn([5]), '/conversations/7', undefined, { select: 5 }],
-    ['conversation, remembered one chosen', signedIn([5, 6], 5), '/conversations/7/info', undefined, { select: 5 }],
+    [
+      'conversation, remembered one chosen',
+      signedIn([5, 6], 5),
+      '/conversations/7/info',
+      undefined,
+      { select: 5 },
+    ],
     ['profile with a stale selection', signedIn([5, 6]), '/profile', 9, { to: '/workspaces' }],
     ['ai insights with none selected', signedIn([5, 6]), '/ai-insights', undefined, { to: '/workspaces' }],
     ['workspace list with nothing selected stays', signedIn([5, 6]), '/workspaces', undefined, {}],
     ['workspace list right after choosing stays', signedIn([5, 6]), '/workspaces', 5, {}],
     ['workspace list with one workspace stays', signedIn([5]), '/workspaces', undefined, {}],
-    ['no workspace at all, inbox asked for', signedIn([]), '/conversations', undefined, { to: '/workspaces' }],
+    [
+      'no workspace at all, inbox asked for',
+      signedIn([]),
+      '/conversations',
+      undefined,
+      { to: '/workspaces' },
+    ],
   ];
 
   test.each(rows)('%s', (_label, auth, path, selected, expected) => {
@@ -75,7 +141,9 @@ describe('redirect', () => {
     const after = before.copyWith({ workspaces: [ws(5)] });
     expect(redirect({ auth: after, path: '/conversations', selectedWorkspaceId: 6 })).toEqual({ select: 5 });
     const afterMany = before.copyWith({ workspaces: [ws(5), ws(7)] });
-    expect(redirect({ auth: afterMany, path: '/conversations', selectedWorkspaceId: 6 })).toEqual({ to: '/workspaces' });
+    expect(redirect({ auth: afterMany, path: '/conversations', selectedWorkspaceId: 6 })).toEqual({
+      to: '/workspaces',
+    });
   });
 
   test('following each decision settles without a loop', () => {

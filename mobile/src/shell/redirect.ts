@@ -1,6 +1,6 @@
 import { AuthStatus, type AuthState } from '@/features/auth/domain/AuthState';
 
-import { Locations, normalizePath, parsePushPath } from './locations';
+import { Locations, normalizePath, parsePushPath } from '@/core/router/locations';
 
 export interface RedirectInput {
   auth: Pick<AuthState, 'status' | 'workspaces' | 'lastWorkspaceId'>;
@@ -30,9 +30,13 @@ function isMember(auth: RedirectInput['auth'], id: number | undefined): id is nu
  * the selected one, the one remembered at the last cold start, or the only one; otherwise the
  * workspace list.
  */
-function postLoginDestination(auth: RedirectInput['auth'], selectedWorkspaceId: number | undefined): RedirectDecision {
+function postLoginDestination(
+  auth: RedirectInput['auth'],
+  selectedWorkspaceId: number | undefined,
+): RedirectDecision {
   if (isMember(auth, selectedWorkspaceId)) return { to: Locations.conversations };
-  if (isMember(auth, auth.lastWorkspaceId)) return { to: Locations.conversations, select: auth.lastWorkspaceId };
+  if (isMember(auth, auth.lastWorkspaceId))
+    return { to: Locations.conversations, select: auth.lastWorkspaceId };
   if (auth.workspaces.length === 1) return { to: Locations.conversations, select: auth.workspaces[0].id };
   return { to: Locations.workspaces };
 }
@@ -65,7 +69,8 @@ export function redirect({ auth, path: rawPath, selectedWorkspaceId }: RedirectI
     return postLoginDestination(auth, selectedWorkspaceId);
   }
 
-  if (path === Locations.login || path === Locations.splash) return postLoginDestination(auth, selectedWorkspaceId);
+  if (path === Locations.login || path === Locations.splash)
+    return postLoginDestination(auth, selectedWorkspaceId);
 
   if (path !== Locations.workspaces && !isMember(auth, selectedWorkspaceId)) {
     const destination = postLoginDestination(auth, selectedWorkspaceId);

@@ -8,7 +8,14 @@ export interface Settings {
   realtime: { scheme: 'ws' | 'wss'; host: string; port: number; appKey: string };
   websiteBaseUrl: string;
   push: { enabled: boolean; apiUrl: string; gatewayUrl: string; publicKey: string };
-  profileLinks: { instagram: string; telegram: string; whatsapp: string; bale: string; eitaa: string; rubika: string };
+  profileLinks: {
+    instagram: string;
+    telegram: string;
+    whatsapp: string;
+    bale: string;
+    eitaa: string;
+    rubika: string;
+  };
   whatsappUserServer: string;
 }
 
@@ -30,25 +37,28 @@ function webOrigin(): string | undefined {
   return undefined;
 }
 
-export function readSettings(env: Record<string, string | undefined> = {
-  EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
-  EXPO_PUBLIC_REALTIME_SCHEME: process.env.EXPO_PUBLIC_REALTIME_SCHEME,
-  EXPO_PUBLIC_REALTIME_HOST: process.env.EXPO_PUBLIC_REALTIME_HOST,
-  EXPO_PUBLIC_REALTIME_PORT: process.env.EXPO_PUBLIC_REALTIME_PORT,
-  EXPO_PUBLIC_REALTIME_APP_KEY: process.env.EXPO_PUBLIC_REALTIME_APP_KEY,
-  EXPO_PUBLIC_WEBSITE_BASE_URL: process.env.EXPO_PUBLIC_WEBSITE_BASE_URL,
-  EXPO_PUBLIC_PUSH_ENABLED: process.env.EXPO_PUBLIC_PUSH_ENABLED,
-  EXPO_PUBLIC_PUSH_API_URL: process.env.EXPO_PUBLIC_PUSH_API_URL,
-  EXPO_PUBLIC_PUSH_GATEWAY_URL: process.env.EXPO_PUBLIC_PUSH_GATEWAY_URL,
-  EXPO_PUBLIC_PUSH_PUBLIC_KEY: process.env.EXPO_PUBLIC_PUSH_PUBLIC_KEY,
-  EXPO_PUBLIC_PROFILE_INSTAGRAM: process.env.EXPO_PUBLIC_PROFILE_INSTAGRAM,
-  EXPO_PUBLIC_PROFILE_TELEGRAM: process.env.EXPO_PUBLIC_PROFILE_TELEGRAM,
-  EXPO_PUBLIC_PROFILE_WHATSAPP: process.env.EXPO_PUBLIC_PROFILE_WHATSAPP,
-  EXPO_PUBLIC_PROFILE_BALE: process.env.EXPO_PUBLIC_PROFILE_BALE,
-  EXPO_PUBLIC_PROFILE_EITAA: process.env.EXPO_PUBLIC_PROFILE_EITAA,
-  EXPO_PUBLIC_PROFILE_RUBIKA: process.env.EXPO_PUBLIC_PROFILE_RUBIKA,
-  EXPO_PUBLIC_WHATSAPP_USER_SERVER: process.env.EXPO_PUBLIC_WHATSAPP_USER_SERVER,
-}, origin: string | undefined = webOrigin()): Settings {
+export function readSettings(
+  env: Record<string, string | undefined> = {
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+    EXPO_PUBLIC_REALTIME_SCHEME: process.env.EXPO_PUBLIC_REALTIME_SCHEME,
+    EXPO_PUBLIC_REALTIME_HOST: process.env.EXPO_PUBLIC_REALTIME_HOST,
+    EXPO_PUBLIC_REALTIME_PORT: process.env.EXPO_PUBLIC_REALTIME_PORT,
+    EXPO_PUBLIC_REALTIME_APP_KEY: process.env.EXPO_PUBLIC_REALTIME_APP_KEY,
+    EXPO_PUBLIC_WEBSITE_BASE_URL: process.env.EXPO_PUBLIC_WEBSITE_BASE_URL,
+    EXPO_PUBLIC_PUSH_ENABLED: process.env.EXPO_PUBLIC_PUSH_ENABLED,
+    EXPO_PUBLIC_PUSH_API_URL: process.env.EXPO_PUBLIC_PUSH_API_URL,
+    EXPO_PUBLIC_PUSH_GATEWAY_URL: process.env.EXPO_PUBLIC_PUSH_GATEWAY_URL,
+    EXPO_PUBLIC_PUSH_PUBLIC_KEY: process.env.EXPO_PUBLIC_PUSH_PUBLIC_KEY,
+    EXPO_PUBLIC_PROFILE_INSTAGRAM: process.env.EXPO_PUBLIC_PROFILE_INSTAGRAM,
+    EXPO_PUBLIC_PROFILE_TELEGRAM: process.env.EXPO_PUBLIC_PROFILE_TELEGRAM,
+    EXPO_PUBLIC_PROFILE_WHATSAPP: process.env.EXPO_PUBLIC_PROFILE_WHATSAPP,
+    EXPO_PUBLIC_PROFILE_BALE: process.env.EXPO_PUBLIC_PROFILE_BALE,
+    EXPO_PUBLIC_PROFILE_EITAA: process.env.EXPO_PUBLIC_PROFILE_EITAA,
+    EXPO_PUBLIC_PROFILE_RUBIKA: process.env.EXPO_PUBLIC_PROFILE_RUBIKA,
+    EXPO_PUBLIC_WHATSAPP_USER_SERVER: process.env.EXPO_PUBLIC_WHATSAPP_USER_SERVER,
+  },
+  origin: string | undefined = webOrigin(),
+): Settings {
   // A web build with no explicit endpoints follows the page's own origin (the sandbox serves both).
   const base = origin ?? SANDBOX;
   const baseUrl = new URL(base);

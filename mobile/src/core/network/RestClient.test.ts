@@ -12,19 +12,29 @@ type Reply = { status: number; data?: unknown };
  * Stands in for the network: records each request as it would go out and answers it the way
  * axios's own adapters do (a status outside 2xx rejects with the answer attached).
  */
-function fakeServer(reply: (config: InternalAxiosRequestConfig) => Reply | Promise<Reply> = () => ({ status: 200, data: {} })) {
+function fakeServer(
+  reply: (config: InternalAxiosRequestConfig) => Reply | Promise<Reply> = () => ({ status: 200, data: {} }),
+) {
   const sent: InternalAxiosRequestConfig[] = [];
   const adapter: AxiosAdapter = async (config) => {
     sent.push(config);
     const { status, data } = await reply(config);
     const response: AxiosResponse = { status, statusText: '', data, headers: {}, config };
     if (status >= 200 && status < 300) return response;
-    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_REQUEST, config, {}, response);
+    throw new AxiosError(
+      `Request failed with status code ${status}`,
+      AxiosError.ERR_BAD_REQUEST,
+      config,
+      {},
+      response,
+    );
   };
   return { adapter, sent };
 }
 
-function setup(options: { token?: string; reply?: Parameters<typeof fakeServer>[0]; onUnauthorized?: () => unknown } = {}) {
+function setup(
+  options: { token?: string; reply?: Parameters<typeof fakeServer>[0]; onUnauthorized?: () => unknown } = {},
+) {
   const platform = createFakePlatform({ secure: options.token ? { auth_token: options.token } : {} });
   const server = fakeServer(options.reply);
   const onUnauthorized = jest.fn(options.onUnauthorized ?? (() => undefined));
@@ -119,8 +129,14 @@ describe('RestClient 401 hook', () => {
 
   test('the sign-out is not awaited, and its failure does not replace the 401', async () => {
     const never = new Promise<void>(() => undefined);
-    const { transport } = setup({ token: 't', reply: () => ({ status: 401, data: {} }), onUnauthorized: () => never });
-    await expect(apiRequest(() => transport.get('/me'))).rejects.toMatchObject({ message: NO_CONNECTION_MESSAGE });
+    const { transport } = setup({
+      token: 't',
+      reply: () => ({ status: 401, data: {} }),
+      onUnauthorized: () => never,
+    });
+    await expect(apiRequest(() => transport.get('/me'))).rejects.toMatchObject({
+      message: NO_CONNECTION_MESSAGE,
+    });
 
     const rejecting = setup({
       token: 't',
@@ -131,8 +147,13 @@ describe('RestClient 401 hook', () => {
   });
 
   test('several 401s at once each clear the token and start the sign-out, harmlessly', async () => {
-    const { platform, onUnauthorized, transport } = setup({ token: 't', reply: () => ({ status: 401, data: { message: 'x' } }) });
-    const results = await Promise.allSettled([1, 2, 3].map((n) => apiRequest(() => transport.get(`/r/${n}`))));
+    const { platform, onUnauthorized, transport } = setup({
+      token: 't',
+      reply: () => ({ status: 401, data: { message: 'x' } }),
+    });
+    const results = await Promise.allSettled(
+      [1, 2, 3].map((n) => apiRequest(() => transport.get(`/r/${n}`))),
+    );
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(onUnauthorized).toHaveBeenCalledTimes(3);
     expect(platform.secureStore.snapshot()).toEqual({});
@@ -155,7 +176,10 @@ describe('RestClient 401 hook', () => {
   });
 
   test.each([403, 422, 500])('a %i answer keeps the token and signs nobody out', async (status) => {
-    const { platform, onUnauthorized, transport } = setup({ token: 't', reply: () => ({ status, data: { message: 'x' } }) });
+    const { platform, onUnauthorized, transport } = setup({
+      token: 't',
+      reply: () => ({ status, data: { message: 'x' } }),
+    });
     await expect(apiRequest(() => transport.get('/me'))).rejects.toMatchObject({ statusCode: status });
     expect(onUnauthorized).not.toHaveBeenCalled();
     expect(platform.secureStore.values.get('auth_token')).toBe('t');
@@ -169,7 +193,9 @@ describe('RestClient time limits', () => {
   /** An answer that comes only when the test says so, or never; aborting rejects like axios does. */
   function stalled(config: InternalAxiosRequestConfig, events: { at: number; upload: boolean }[] = []) {
     return new Promise<Reply>((resolve, reject) => {
-      config.signal?.addEventListener?.('abort', () => reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config)));
+      config.signal?.addEventListener?.('abort', () =>
+        reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config)),
+      );
       for (const { at, upload } of events) {
         setTimeout(() => {
           const event = { loaded: at, bytes: 1, lengthComputable: false };
@@ -207,12 +233,24 @@ describe('RestClient time limits', () => {
   });
 
   test('an answer that keeps arriving is not cut off, and a silence of 15 s within it is', async () => {
-    const flowing = setup({ reply: (config) => stalled(config, [8_000, 16_000, 24_000].map((at) => ({ at, upload: false }))) });
+    const flowing = setup({
+      reply: (config) =>
+        stalled(
+          config,
+          [8_000, 16_000, 24_000].map((at) => ({ at, upload: false })),
+        ),
+    });
     const ok = apiRequest(() => flowing.transport.get('/big'));
     await jest.advanceTimersByTimeAsync(26_000);
     await expect(ok).resolves.toEqual({ ok: true });
 
-    const stalling = setup({ reply: (config) => stalled(config, [5_000, 30_000].map((at) => ({ at, upload: false }))) });
+    const stalling = setup({
+      reply: (config) =>
+        stalled(
+          config,
+          [5_000, 30_000].map((at) => ({ at, upload: false })),
+        ),
+    });
     const cut = apiRequest(() => stalling.transport.get('/big')).catch((e: unknown) => e);
     await jest.advanceTimersByTimeAsync(20_000);
     expect(await cut).toMatchObject({ message: NO_CONNECTION_MESSAGE });

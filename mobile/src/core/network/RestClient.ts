@@ -1,4 +1,10 @@
-import { create, isAxiosError, type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import {
+  create,
+  isAxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import type { SecureStorage } from '../storage/SecureStorage';
 import { TIME_LIMIT_MS, withIdleLimit } from './idleLimit';
@@ -44,7 +50,9 @@ export class RestClient {
   }
 
   /** The token is read from the secure store for every request; no copy stays in memory. */
-  private readonly attachToken = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
+  private readonly attachToken = async (
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> => {
     const token = await this.storage.readToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`, true);
     return config;
@@ -59,7 +67,11 @@ export class RestClient {
    * neither deletes the new token nor signs the new session out.
    */
   private readonly onFailure = async (error: unknown): Promise<never> => {
-    if (isAxiosError(error) && error.response?.status === 401 && (await this.concernsStoredToken(error.config))) {
+    if (
+      isAxiosError(error) &&
+      error.response?.status === 401 &&
+      (await this.concernsStoredToken(error.config))
+    ) {
       try {
         await this.storage.clearToken();
       } finally {

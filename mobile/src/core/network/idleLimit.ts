@@ -15,7 +15,10 @@ function isFormData(data: unknown): boolean {
  * progress keeps a request alive, so sending a body has no limit of its own. The caller's own
  * progress handlers and abort signal keep working.
  */
-export function withIdleLimit(inner: AxiosAdapter | undefined, limitMs: number = TIME_LIMIT_MS): AxiosAdapter {
+export function withIdleLimit(
+  inner: AxiosAdapter | undefined,
+  limitMs: number = TIME_LIMIT_MS,
+): AxiosAdapter {
   return async (config) => {
     const adapter = inner ?? getAdapter(axios.defaults.adapter, config);
     const controller = new AbortController();

@@ -3,5 +3,5 @@ export { CursorPage } from './CursorPage';
 export { RestClient, type RestClientOptions } from './RestClient';
 export { TIME_LIMIT_MS } from './idleLimit';
 export { apiRequest, isTransportError } from './apiRequest';
-export { restClientProvider, httpTransportProvider } from './providers';
+export { restClientProvider, httpTransportProvider, unauthorizedSignalProvider } from './providers';
 export type { AxiosInstance as HttpTransport } from 'axios';

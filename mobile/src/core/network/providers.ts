@@ -1,32 +1,27 @@
 import type { AxiosInstance } from 'axios';
 
 import { settingsProvider } from '../config/providers';
-import { provider, type Reader } from '../state/container';
+import { provider } from '../state/container';
+import { Signal } from '../state/signal';
 import { secureStorageProvider } from '../storage/providers';
 import { RestClient } from './RestClient';
 
 /**
- * The forced sign-out of a 401 answer. The sign-in state is looked up when the answer arrives,
- * not when the client is built: the sign-in state itself is built on this client, and loading
- * its module only here keeps the two modules out of each other's import graph.
+ * Told when the service answers 401 to a request made with the token still stored: the
+ * session is over. The network layer only announces it; the composition root connects it to
+ * the sign-out, which lives above this layer.
  */
-function forceLogout(reader: Reader): Promise<void> {
-  const { authProvider } =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('@/features/auth/presentation/authProvider') as typeof import('@/features/auth/presentation/authProvider');
-  return reader.read(authProvider).forceLogout();
-}
+export const unauthorizedSignalProvider = provider<Signal>('unauthorizedSignalProvider', () => new Signal());
 
 /** The one REST client of the app, for the whole run. */
-export const restClientProvider = provider<RestClient>(
-  'restClientProvider',
-  (reader) =>
-    new RestClient({
-      baseUrl: reader.read(settingsProvider).apiBaseUrl,
-      storage: reader.read(secureStorageProvider),
-      onUnauthorized: () => forceLogout(reader),
-    }),
-);
+export const restClientProvider = provider<RestClient>('restClientProvider', (reader) => {
+  const unauthorized = reader.read(unauthorizedSignalProvider);
+  return new RestClient({
+    baseUrl: reader.read(settingsProvider).apiBaseUrl,
+    storage: reader.read(secureStorageProvider),
+    onUnauthorized: () => unauthorized.emit(),
+  });
+});
 
 /** The configured transport; every repository takes it from here. */
 export const httpTransportProvider = provider<AxiosInstance>(

@@ -1,3 +1,9 @@
 export * from './types';
 export { platformProvider } from './providers';
-export { packageInfoProvider, useAppVersion, appVersionQueryKey, type AppVersion, type PackageInfo } from './packageInfo';
+export {
+  packageInfoProvider,
+  useAppVersion,
+  appVersionQueryKey,
+  type AppVersion,
+  type PackageInfo,
+} from './packageInfo';

@@ -18,7 +18,10 @@ describe('packageInfoProvider', () => {
 
   test('reads the platform once for the whole run, however often it is asked', async () => {
     const { read, info, client } = setup({ version: '1.4.2', build: '37' });
-    await expect(client.fetchQuery(appVersionQuery(info))).resolves.toEqual({ version: '1.4.2', build: '37' });
+    await expect(client.fetchQuery(appVersionQuery(info))).resolves.toEqual({
+      version: '1.4.2',
+      build: '37',
+    });
     await info.read();
     await client.fetchQuery(appVersionQuery(info));
     await client.refetchQueries();

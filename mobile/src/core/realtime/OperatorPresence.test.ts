@@ -18,7 +18,13 @@ class TargetStore extends Notifier<PresenceTarget> {
 function makePresence(lifecycle = new FakeLifecycle(), heartbeat = jest.fn().mockResolvedValue(undefined)) {
   const realtime = { subscribePrivate: jest.fn().mockResolvedValue(undefined), unsubscribe: jest.fn() };
   const onOperatorStatusChanged = jest.fn();
-  const presence = new OperatorPresence({ workspaceId: 5, heartbeat, realtime, lifecycle, onOperatorStatusChanged });
+  const presence = new OperatorPresence({
+    workspaceId: 5,
+    heartbeat,
+    realtime,
+    lifecycle,
+    onOperatorStatusChanged,
+  });
   return { presence, heartbeat, realtime, lifecycle, onOperatorStatusChanged };
 }
 
@@ -104,13 +110,16 @@ describe('OperatorPresence channel', () => {
     expect(onOperatorStatusChanged).toHaveBeenCalledWith(5);
   });
 
-  test.each(['conversation.updated', 'message.received', 'conversation.viewers'])('%s refreshes nothing', (event) => {
-    const { realtime, onOperatorStatusChanged } = makePresence();
-    const onEvent = realtime.subscribePrivate.mock.calls[0][1] as (event: string, data: unknown) => void;
-    onEvent(event, {});
-    jest.advanceTimersByTime(5_000);
-    expect(onOperatorStatusChanged).not.toHaveBeenCalled();
-  });
+  test.each(['conversation.updated', 'message.received', 'conversation.viewers'])(
+    '%s refreshes nothing',
+    (event) => {
+      const { realtime, onOperatorStatusChanged } = makePresence();
+      const onEvent = realtime.subscribePrivate.mock.calls[0][1] as (event: string, data: unknown) => void;
+      onEvent(event, {});
+      jest.advanceTimersByTime(5_000);
+      expect(onOperatorStatusChanged).not.toHaveBeenCalled();
+    },
+  );
 
   test('dispose stops the heartbeat, drops a pending refresh, lets go of the lifecycle and the channel', () => {
     const { presence, realtime, lifecycle, heartbeat, onOperatorStatusChanged } = makePresence();
@@ -143,14 +152,16 @@ describe('OperatorPresenceNotifier', () => {
     const lifecycle = new FakeLifecycle();
     const beats: number[] = [];
     const target = new TargetStore();
-    const notifier = new OperatorPresenceNotifier(target, (workspaceId, onOperatorStatusChanged) =>
-      new OperatorPresence({
-        workspaceId,
-        heartbeat: async () => beats.push(workspaceId),
-        realtime: client,
-        lifecycle,
-        onOperatorStatusChanged,
-      }),
+    const notifier = new OperatorPresenceNotifier(
+      target,
+      (workspaceId, onOperatorStatusChanged) =>
+        new OperatorPresence({
+          workspaceId,
+          heartbeat: async () => beats.push(workspaceId),
+          realtime: client,
+          lifecycle,
+          onOperatorStatusChanged,
+        }),
     );
     const socket = sockets.last();
     const serverChannels = () => server.channels(socket);

@@ -4,7 +4,12 @@ import type { FakeSocket } from '@/core/platform/fake';
 import { fakeSockets, server } from './fakeSocket';
 import { pingIntervalSeconds, ReverbClient, type ChannelAuthorizer } from './ReverbClient';
 
-const settings = { scheme: 'wss' as const, host: 'rt.example.test', port: 443, appKey: 'k4pm7wq2rd9tb3vj8nxe' };
+const settings = {
+  scheme: 'wss' as const,
+  host: 'rt.example.test',
+  port: 443,
+  appKey: 'k4pm7wq2rd9tb3vj8nxe',
+};
 
 /** The signature the fake service hands out; it must never reach a log line. */
 const signature = (socketId: string, channel: string) => `k4pm7wq2rd9tb3vj8nxe:sig-${socketId}-${channel}`;
@@ -24,7 +29,12 @@ function setup(options: { refuse?: (channel: string) => boolean } = {}) {
     return new Promise((resolve, reject) => pending.push(() => answer().then(resolve, reject)));
   };
   const logs: string[] = [];
-  const client = new ReverbClient({ settings, createSocket: sockets.factory, authorize, log: (l) => logs.push(l) });
+  const client = new ReverbClient({
+    settings,
+    createSocket: sockets.factory,
+    authorize,
+    log: (l) => logs.push(l),
+  });
   return {
     client,
     sockets,
@@ -46,7 +56,11 @@ async function flush(): Promise<void> {
   await jest.advanceTimersByTimeAsync(0);
 }
 
-async function connected(t: ReturnType<typeof setup>, socketId = '100.1', timeout?: number): Promise<FakeSocket> {
+async function connected(
+  t: ReturnType<typeof setup>,
+  socketId = '100.1',
+  timeout?: number,
+): Promise<FakeSocket> {
   void t.client.connect();
   const socket = t.sockets.last();
   server.establish(socket, socketId, timeout);
@@ -71,7 +85,9 @@ describe('connection', () => {
     await t.client.subscribePrivate('workspace.12', jest.fn());
     void t.client.connect();
     const socket = t.sockets.last();
-    expect(socket.url).toBe('wss://rt.example.test:443/app/k4pm7wq2rd9tb3vj8nxe?protocol=7&client=react-native&version=1.0');
+    expect(socket.url).toBe(
+      'wss://rt.example.test:443/app/k4pm7wq2rd9tb3vj8nxe?protocol=7&client=react-native&version=1.0',
+    );
     socket.open();
     await flush();
     expect(socket.sent).toEqual([]);
@@ -91,8 +107,14 @@ describe('connection', () => {
       { socketId: '555.42', channel: 'private-conversation.7' },
     ]);
     expect(server.frames(socket, 'pusher:subscribe')).toEqual([
-      { event: 'pusher:subscribe', data: { channel: 'private-workspace.12', auth: signature('555.42', 'private-workspace.12') } },
-      { event: 'pusher:subscribe', data: { channel: 'private-conversation.7', auth: signature('555.42', 'private-conversation.7') } },
+      {
+        event: 'pusher:subscribe',
+        data: { channel: 'private-workspace.12', auth: signature('555.42', 'private-workspace.12') },
+      },
+      {
+        event: 'pusher:subscribe',
+        data: { channel: 'private-conversation.7', auth: signature('555.42', 'private-conversation.7') },
+      },
     ]);
   });
 
@@ -175,7 +197,11 @@ describe('delivery', () => {
     await t.client.subscribePrivate('presence-room', plain);
     const socket = await connected(t);
 
-    socket.receive({ event: 'message.received', channel: 'private-conversation.7', data: '{"message":{"id":1}}' });
+    socket.receive({
+      event: 'message.received',
+      channel: 'private-conversation.7',
+      data: '{"message":{"id":1}}',
+    });
     socket.receive({ event: 'contact.typing', channel: 'private-conversation.7', data: '' });
     socket.receive({ event: 'note.added', channel: 'private-conversation.7', data: { raw: true } });
     socket.receive({ event: 'hello', channel: 'presence-room', data: 'plain words' });
@@ -193,7 +219,10 @@ describe('delivery', () => {
   });
 
   test.each([
-    ['the subscription success', { event: 'pusher_internal:subscription_succeeded', channel: 'private-workspace.1', data: '{}' }],
+    [
+      'the subscription success',
+      { event: 'pusher_internal:subscription_succeeded', channel: 'private-workspace.1', data: '{}' },
+    ],
     ['a protocol event', { event: 'pusher:something', channel: 'private-workspace.1', data: '{}' }],
     ['a frame without a channel', { event: 'message.received', data: '{}' }],
     ['a frame without an event', { channel: 'private-workspace.1', data: '{}' }],
@@ -291,32 +320,34 @@ describe('reconnection', () => {
   test.each([
     ['the server closes the socket', (s: FakeSocket) => s.drop()],
     ['the socket reports an error', (s: FakeSocket) => s.onerror?.({})],
-  ])('after %s it reconnects 3 s later and re-authorises every wanted channel with the new id', async (_l, end) => {
-    const t = setup();
-    await t.client.subscribePrivate('workspace.5', jest.fn());
-    await t.client.subscribePrivate('conversation.9', jest.fn());
-    const first = await connected(t, '1.1');
-    end(first);
-    expect(t.client.socketId).toBeNull();
+  ])(
+    'after %s it reconnects 3 s later and re-authorises every wanted channel with the new id',
+    async (_l, end) => {
+      const t = setup();
+      await t.client.subscribePrivate('workspace.5', jest.fn());
+      await t.client.subscribePrivate('conversation.9', jest.fn());
+      const first = await connected(t, '1.1');
+      end(first);
+      expect(t.client.socketId).toBeNull();
 
-    await jest.advanceTimersByTimeAsync(2_999);
-    expect(t.sockets.sockets).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(t.sockets.sockets).toHaveLength(2);
+      await jest.advanceTimersByTimeAsync(2_999);
+      expect(t.sockets.sockets).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(t.sockets.sockets).toHaveLength(2);
 
-    const second = t.sockets.last();
-    expect(second.url).toBe(first.url);
-    server.establish(second, '2.2');
-    await flush();
-    expect(t.authCalls.slice(2)).toEqual([
-      { socketId: '2.2', channel: 'private-workspace.5' },
-      { socketId: '2.2', channel: 'private-conversation.9' },
-    ]);
-    expect(server.frames(second, 'pusher:subscribe').map((f) => (f.data as { auth: string }).auth)).toEqual([
-      signature('2.2', 'private-workspace.5'),
-      signature('2.2', 'private-conversation.9'),
-    ]);
-  });
+      const second = t.sockets.last();
+      expect(second.url).toBe(first.url);
+      server.establish(second, '2.2');
+      await flush();
+      expect(t.authCalls.slice(2)).toEqual([
+        { socketId: '2.2', channel: 'private-workspace.5' },
+        { socketId: '2.2', channel: 'private-conversation.9' },
+      ]);
+      expect(server.frames(second, 'pusher:subscribe').map((f) => (f.data as { auth: string }).auth)).toEqual(
+        [signature('2.2', 'private-workspace.5'), signature('2.2', 'private-conversation.9')],
+      );
+    },
+  );
 
   test('keeps trying every 3 s without limit', async () => {
     const t = setup();
@@ -399,7 +430,10 @@ describe('reconnection', () => {
     server.establish(second, '2.2');
     await flush();
     expect(server.frames(second, 'pusher:subscribe')).toEqual([
-      { event: 'pusher:subscribe', data: { channel: 'private-workspace.5', auth: signature('2.2', 'private-workspace.5') } },
+      {
+        event: 'pusher:subscribe',
+        data: { channel: 'private-workspace.5', auth: signature('2.2', 'private-workspace.5') },
+      },
     ]);
   });
 });
@@ -412,7 +446,9 @@ describe('refused channels and server errors', () => {
     await t.client.subscribePrivate('workspace.5', jest.fn());
     const first = await connected(t, '1.1');
 
-    expect(t.logs).toEqual(['ReverbClient: failed to authorize channel "workspace.99": Request failed with status code 403']);
+    expect(t.logs).toEqual([
+      'ReverbClient: failed to authorize channel "workspace.99": Request failed with status code 403',
+    ]);
     expect(subscribedChannels(first)).toEqual(['private-workspace.5']);
 
     refuse = false;
@@ -438,16 +474,25 @@ describe('refused channels and server errors', () => {
     void client.connect();
     server.establish(sockets.last(), '1.1');
     await flush();
-    expect(logs).toEqual(['ReverbClient: failed to authorize channel "workspace.5": the answer has no "auth" value']);
+    expect(logs).toEqual([
+      'ReverbClient: failed to authorize channel "workspace.5": the answer has no "auth" value',
+    ]);
     expect(server.frames(sockets.last(), 'pusher:subscribe')).toEqual([]);
   });
 
   test.each([
     [
-      { event: 'pusher:subscription_error', channel: 'private-workspace.5', data: '{"type":"AuthError","status":403}' },
+      {
+        event: 'pusher:subscription_error',
+        channel: 'private-workspace.5',
+        data: '{"type":"AuthError","status":403}',
+      },
       'ReverbClient: pusher:subscription_error on "private-workspace.5": {"type":"AuthError","status":403}',
     ],
-    [{ event: 'pusher:error', data: { message: 'Over quota', code: 4004 } }, 'ReverbClient: pusher:error on "null": {"message":"Over quota","code":4004}'],
+    [
+      { event: 'pusher:error', data: { message: 'Over quota', code: 4004 } },
+      'ReverbClient: pusher:error on "null": {"message":"Over quota","code":4004}',
+    ],
     [{ event: 'pusher:error' }, 'ReverbClient: pusher:error on "null": null'],
   ])('server error frame %j is logged and nothing else happens', async (frame, line) => {
     const t = setup();
@@ -524,13 +569,18 @@ test('no log line carries a signature or a token', async () => {
   void client.connect();
   server.establish(sockets.last(), '1.1');
   await flush();
-  sockets.last().receive({ event: 'pusher:subscription_error', channel: 'private-workspace.1', data: '{"status":401}' });
+  sockets
+    .last()
+    .receive({ event: 'pusher:subscription_error', channel: 'private-workspace.1', data: '{"status":401}' });
   sockets.last().drop();
   await jest.advanceTimersByTimeAsync(3_000);
   server.establish(sockets.last(), '2.2');
   await flush();
 
-  expect(transport.post).toHaveBeenCalledWith('/broadcasting/auth', { socket_id: '1.1', channel_name: 'private-workspace.1' });
+  expect(transport.post).toHaveBeenCalledWith('/broadcasting/auth', {
+    socket_id: '1.1',
+    channel_name: 'private-workspace.1',
+  });
   expect(logs.length).toBeGreaterThan(0);
   for (const line of logs) {
     expect(line.startsWith('ReverbClient: ')).toBe(true);

@@ -232,9 +232,14 @@ export class ReverbClient {
     const socketId = data.socket_id;
     this.currentSocketId = socketId;
     const timeout = Number(data.activity_timeout ?? DEFAULT_ACTIVITY_TIMEOUT_S);
-    const seconds = pingIntervalSeconds(Number.isFinite(timeout) ? Math.trunc(timeout) : DEFAULT_ACTIVITY_TIMEOUT_S);
+    const seconds = pingIntervalSeconds(
+      Number.isFinite(timeout) ? Math.trunc(timeout) : DEFAULT_ACTIVITY_TIMEOUT_S,
+    );
     this.stopPing();
-    this.pingTimer = this.timers.setInterval(() => this.send({ event: 'pusher:ping', data: {} }), seconds * 1000);
+    this.pingTimer = this.timers.setInterval(
+      () => this.send({ event: 'pusher:ping', data: {} }),
+      seconds * 1000,
+    );
 
     const reconnected = this.establishedBefore;
     this.establishedBefore = true;

@@ -17,5 +17,4 @@ export {
   type PresenceTarget,
   type RealtimeChannels,
 } from './OperatorPresence';
-export { operatorPresenceProvider } from './operatorPresenceProvider';
 export { systemTimers, type Timers, type TimerHandle, type LogLine } from './timers';

@@ -11,7 +11,12 @@ const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
  */
 const forFadeThrough: StackCardStyleInterpolator = ({ current, layouts }) => ({
   cardStyle: {
-    opacity: current.progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: EASE_OUT, extrapolate: 'clamp' }),
+    opacity: current.progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [0, 1],
+      easing: EASE_OUT,
+      extrapolate: 'clamp',
+    }),
     transform: [
       {
         translateY: current.progress.interpolate({

@@ -91,9 +91,7 @@ export class AppContainer {
   }
 
   readFamily<K, T>(holder: Family<K, T>, key: K): T {
-    return this.get(idOf(holder, key), holder as Family<unknown, unknown>, (r) =>
-      holder.create(r, key),
-    ) as T;
+    return this.get(idOf(holder, key), holder as Family<unknown, unknown>, (r) => holder.create(r, key)) as T;
   }
 
   /**

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import type { AppContainer, Family, Provider } from './container';
 import type { ReadableStore } from './Notifier';
@@ -35,7 +43,9 @@ export function useFamily<K, T>(holder: Family<K, T>, key: K): T {
   const container = useContainer();
   const version = useContainerVersion(container);
   const id = holder.keyOf(key);
-  const [lease] = useState(() => ({ current: null as null | { id: string; version: number; release: () => void } }));
+  const [lease] = useState(() => ({
+    current: null as null | { id: string; version: number; release: () => void },
+  }));
   if (!lease.current || lease.current.id !== id || lease.current.version !== version) {
     lease.current?.release();
     const { release } = container.watch(holder, key);

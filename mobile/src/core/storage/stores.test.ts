@@ -38,7 +38,9 @@ describe('LocalPrefs', () => {
   });
 
   test('clear removes the workspace id only; keys of other parts survive', async () => {
-    const { preferences } = createFakePlatform({ preferences: { 'vorly:device_id': 'd1', last_workspace_id: '3' } });
+    const { preferences } = createFakePlatform({
+      preferences: { 'vorly:device_id': 'd1', last_workspace_id: '3' },
+    });
     await new LocalPrefs(preferences).clear();
     expect(preferences.snapshot()).toEqual({ 'vorly:device_id': 'd1' });
   });

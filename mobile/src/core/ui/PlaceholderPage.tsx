@@ -30,7 +30,13 @@ export function PlaceholderPage({
     <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID={testID}>
       <View style={[styles.bar, bar.container, { paddingTop: insets.top + 8 }]}>
         {canGoBack ? (
-          <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="بازگشت" hitSlop={8} style={styles.action}>
+          <Pressable
+            onPress={() => router.back()}
+            accessibilityRole="button"
+            accessibilityLabel="بازگشت"
+            hitSlop={8}
+            style={styles.action}
+          >
             <VelaIcon name="arrow_back" size={24} color={bar.foregroundColor} flip />
           </Pressable>
         ) : null}
@@ -50,7 +56,14 @@ export function PlaceholderPage({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8, gap: 4, minHeight: 56 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+    gap: 4,
+    minHeight: 56,
+  },
   action: { padding: 8 },
   title: { flex: 1, paddingHorizontal: 8 },
   body: { padding: 24 },

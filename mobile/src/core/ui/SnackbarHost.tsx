@@ -20,7 +20,12 @@ export function SnackbarHost() {
     if (message) {
       setShown(message);
       progress.setValue(0);
-      Animated.timing(progress, { toValue: 1, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver }).start();
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 200,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver,
+      }).start();
       const timer = setTimeout(() => {
         if (snackbarStore.get() === message) hideSnackbar();
       }, message.durationMs);

@@ -29,7 +29,7 @@ import { StatusStyle } from '@/core/utils/statusStyle';
 
 const ENABLED = __DEV__ || process.env.EXPO_PUBLIC_DEV_GALLERY === '1';
 
-export default function GalleryRoute() {
+export function GalleryPage() {
   const params = useLocalSearchParams<{ theme?: string }>();
   const [fontsLoaded, fontError] = useAppFonts();
   if (!ENABLED) {

@@ -1,4 +1,4 @@
-import { AppStack } from '@/core/router/AppStack';
+import { AppStack } from '@/shell/AppStack';
 
 /** The details open over their conversation, also when they are the first location. */
 export const unstable_settings = { initialRouteName: 'index' };

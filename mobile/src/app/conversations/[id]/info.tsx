@@ -1,9 +1,4 @@
-import { Unmatched, useLocalSearchParams } from 'expo-router';
-
-import { conversationIdParam } from '@/core/router/params';
 import { ConversationInfoPage } from '@/features/conversation_detail/presentation/ConversationInfoPage';
+import { withConversationId } from '@/shell/routeParams';
 
-export default function ConversationInfoRoute() {
-  const id = conversationIdParam(useLocalSearchParams<{ id: string }>().id);
-  return id === undefined ? <Unmatched /> : <ConversationInfoPage conversationId={id} />;
-}
+export default withConversationId(ConversationInfoPage);

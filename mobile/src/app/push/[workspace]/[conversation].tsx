@@ -1,4 +1,4 @@
-import { SplashPage } from '@/core/app/SplashPage';
+import { SplashPage } from '@/shell/SplashPage';
 
 /** A tapped push's location; only the redirect reads its parameters. */
 export default SplashPage;

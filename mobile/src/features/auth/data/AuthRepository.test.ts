@@ -22,7 +22,10 @@ const userJson = { id: 1, name: 'a', display_name: 'a', email: 'a@b.c' };
 
 describe('AuthRepository', () => {
   test('login posts the credentials with the fixed device label', async () => {
-    const { instance, seen } = transport({ status: 200, data: { token: 't', user: userJson, workspaces: [] } });
+    const { instance, seen } = transport({
+      status: 200,
+      data: { token: 't', user: userJson, workspaces: [] },
+    });
     const result = await new AuthRepository(instance).login('a@b.c', ' pw ');
     expect(result.token).toBe('t');
     expect([seen[0].method, seen[0].url]).toEqual(['post', '/auth/login']);
@@ -30,7 +33,10 @@ describe('AuthRepository', () => {
   });
 
   test('a refusal becomes the server message', async () => {
-    const { instance } = transport({ status: 422, data: { errors: { email: ['ایمیل یا رمز عبور اشتباه است.'] } } });
+    const { instance } = transport({
+      status: 422,
+      data: { errors: { email: ['ایمیل یا رمز عبور اشتباه است.'] } },
+    });
     await expect(new AuthRepository(instance).login('a@b.c', 'x')).rejects.toEqual(
       new ApiException('ایمیل یا رمز عبور اشتباه است.', 422),
     );

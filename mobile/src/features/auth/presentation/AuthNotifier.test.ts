@@ -46,11 +46,13 @@ class FakeAuthApi implements AuthApi {
   login = (email: string, password: string) => this.next<AuthResult>('login', `login ${email} ${password}`);
   me = () => this.next<MeResult>('me', 'me');
   logout = () => this.next<void>('logout', 'logout');
-  setPushNotifications = (id: number, enabled: boolean) => this.next<boolean>('push', `push ${id} ${enabled}`);
+  setPushNotifications = (id: number, enabled: boolean) =>
+    this.next<boolean>('push', `push ${id} ${enabled}`);
 }
 
 const user = (id = 1) => new User(id, `operator ${id}`, `اپراتور ${id}`, `op${id}@example.com`);
-const ws = (id: number, push = true) => new Workspace(id, `فضای ${id}`, `w${id}`, 'agent', 'کارشناس', false, undefined, push);
+const ws = (id: number, push = true) =>
+  new Workspace(id, `فضای ${id}`, `w${id}`, 'agent', 'کارشناس', false, undefined, push);
 const flags = (s: AuthState) => s.workspaces.map((w) => [w.id, w.pushNotifications]);
 const offline = () => new ApiException('ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.');
 
@@ -126,7 +128,11 @@ describe('bootstrap', () => {
   test('a token store that cannot be read ends signed out too', async () => {
     const secure = new MemoryKeyValueStore({ auth_token: 'tok' });
     secure.failure = new Error('keystore locked');
-    const notifier = new AuthNotifier(new FakeAuthApi(), new SecureStorage(secure), new LocalPrefs(new MemoryKeyValueStore()));
+    const notifier = new AuthNotifier(
+      new FakeAuthApi(),
+      new SecureStorage(secure),
+      new LocalPrefs(new MemoryKeyValueStore()),
+    );
     await notifier.bootstrapped;
     expect(notifier.getState().status).toBe(AuthStatus.unauthenticated);
   });
@@ -194,7 +200,11 @@ describe('sign-out', () => {
     expect(t.notifier.getState().status).toBe(AuthStatus.authenticated);
     t.api.pending.logout[0].resolve(undefined);
     await out;
-    expect(t.notifier.getState()).toMatchObject({ status: AuthStatus.unauthenticated, user: undefined, workspaces: [] });
+    expect(t.notifier.getState()).toMatchObject({
+      status: AuthStatus.unauthenticated,
+      user: undefined,
+      workspaces: [],
+    });
     expect(t.secure.values.has('auth_token')).toBe(false);
     expect(t.prefs.snapshot()).toEqual({ 'vorly:device': 'keep' });
   });
@@ -273,12 +283,18 @@ describe('setPushNotifications', () => {
     const { api, notifier } = await signedIn([ws(1), ws(2)]);
     const other = notifier.getState().workspaces[1];
     const p = notifier.setPushNotifications(1, false);
-    expect(flags(notifier.getState())).toEqual([[1, false], [2, true]]);
+    expect(flags(notifier.getState())).toEqual([
+      [1, false],
+      [2, true],
+    ]);
     expect(notifier.getState().workspaces[1]).toBe(other);
     expect(api.calls.at(-1)).toBe('push 1 false');
     api.pending.push[0].resolve(false);
     await p;
-    expect(flags(notifier.getState())).toEqual([[1, false], [2, true]]);
+    expect(flags(notifier.getState())).toEqual([
+      [1, false],
+      [2, true],
+    ]);
   });
 
   test('a refusal moves the switch back and passes the error on', async () => {
@@ -287,7 +303,10 @@ describe('setPushNotifications', () => {
     const refused = offline();
     api.pending.push[0].reject(refused);
     await expect(p).rejects.toBe(refused);
-    expect(flags(notifier.getState())).toEqual([[1, true], [2, true]]);
+    expect(flags(notifier.getState())).toEqual([
+      [1, true],
+      [2, true],
+    ]);
   });
 
   test('a failure that is not an API error passes on without moving back', async () => {
@@ -315,7 +334,10 @@ describe('setPushNotifications', () => {
     await b;
     api.pending.push[0].reject(offline());
     await expect(a).rejects.toBeInstanceOf(ApiException);
-    expect(flags(notifier.getState())).toEqual([[1, true], [2, false]]);
+    expect(flags(notifier.getState())).toEqual([
+      [1, true],
+      [2, false],
+    ]);
   });
 
   test.each([

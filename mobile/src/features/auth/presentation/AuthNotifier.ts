@@ -154,13 +154,18 @@ export class AuthNotifier extends Notifier<AuthState> {
     } finally {
       if (toggle) {
         toggle.pending -= 1;
-        if (toggle.pending === 0 && this.toggles.get(workspaceId) === toggle) this.toggles.delete(workspaceId);
+        if (toggle.pending === 0 && this.toggles.get(workspaceId) === toggle)
+          this.toggles.delete(workspaceId);
       }
     }
   }
 }
 
 /** The list in the same order, with one workspace's push flag replaced; other records are kept. */
-function withPushFlag(workspaces: readonly Workspace[], workspaceId: number, enabled: boolean): readonly Workspace[] {
+function withPushFlag(
+  workspaces: readonly Workspace[],
+  workspaceId: number,
+  enabled: boolean,
+): readonly Workspace[] {
   return workspaces.map((w) => (w.id === workspaceId ? w.withPushNotifications(enabled) : w));
 }

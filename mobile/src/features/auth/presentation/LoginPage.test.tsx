@@ -9,7 +9,10 @@ import { User } from '../domain/User';
 import { renderScreen } from '../testing/renderScreen';
 import { LoginPage } from './LoginPage';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 function api(login: AuthApi['login']): AuthApi {
   return {

@@ -25,7 +25,14 @@ import { ApiException } from '@/core/network/ApiException';
 import { useAppVersion } from '@/core/platform/packageInfo';
 import { platformProvider } from '@/core/platform/providers';
 import { useHolder } from '@/core/state/hooks';
-import { BRAND_GRADIENT_CSS, font, GRADIENT_END, GRADIENT_START, useAppTheme, type AppTheme, } from '@/core/theme';
+import {
+  BRAND_GRADIENT_CSS,
+  font,
+  GRADIENT_END,
+  GRADIENT_START,
+  useAppTheme,
+  type AppTheme,
+} from '@/core/theme';
 import { showSnackbar } from '@/core/ui/snackbar';
 
 import { authProvider } from './authProvider';
@@ -171,7 +178,11 @@ export function LoginPage() {
                       hitSlop={8}
                       testID="login-toggle-obscure"
                     >
-                      <VelaIcon name={obscure ? 'visibility' : 'visibility_off'} size={22} color={c.onSurfaceVariant} />
+                      <VelaIcon
+                        name={obscure ? 'visibility' : 'visibility_off'}
+                        size={22}
+                        color={c.onSurfaceVariant}
+                      />
                     </Pressable>
                   }
                 />
@@ -190,7 +201,9 @@ export function LoginPage() {
                 <GradientButton label="ورود" busy={busy} onPress={() => void submit()} />
               </FormCard>
               <View style={styles.registerRow}>
-                <Text style={[theme.text.bodyMedium, { color: c.onSurfaceVariant }]}>حساب کاربری ندارید؟</Text>
+                <Text style={[theme.text.bodyMedium, { color: c.onSurfaceVariant }]}>
+                  حساب کاربری ندارید؟
+                </Text>
                 <Pressable
                   onPress={() => void openWebsite('/register')}
                   accessibilityRole="link"
@@ -253,9 +266,18 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
   const floated = focused || !!value;
   const float = useRef(new Animated.Value(floated ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(float, { toValue: floated ? 1 : 0, duration: 150, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+    Animated.timing(float, {
+      toValue: floated ? 1 : 0,
+      duration: 150,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
   }, [float, floated]);
-  const iconColor = error ? theme.colors.error : focused ? theme.colors.primary : theme.colors.onSurfaceVariant;
+  const iconColor = error
+    ? theme.colors.error
+    : focused
+      ? theme.colors.primary
+      : theme.colors.onSurfaceVariant;
 
   return (
     <View>
@@ -268,7 +290,11 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
               tf.label,
               styles.label,
               {
-                color: error ? theme.colors.error : focused ? theme.colors.primary : theme.colors.onSurfaceVariant,
+                color: error
+                  ? theme.colors.error
+                  : focused
+                    ? theme.colors.primary
+                    : theme.colors.onSurfaceVariant,
                 fontSize: float.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
                 top: float.interpolate({ inputRange: [0, 1], outputRange: [12, -2] }),
               },
@@ -316,11 +342,14 @@ function ErrorBox({ message }: { message: string | undefined }) {
   }, [message]);
   useEffect(() => {
     const target = message ? contentHeight : 0;
-    Animated.timing(height, { toValue: target, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (finished && !message) setShown(undefined);
-      },
-    );
+    Animated.timing(height, {
+      toValue: target,
+      duration: 200,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished && !message) setShown(undefined);
+    });
   }, [message, contentHeight, height]);
 
   return (
@@ -359,8 +388,18 @@ function GradientButton({ label, busy, onPress }: { label: string; busy: boolean
       testID="login-submit"
     >
       {/* Top-start to bottom-end: under right to left the start is the right-hand corner. */}
-      <LinearGradient colors={['#1877C7', '#2AABEE']} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.buttonFill}>
-        <Animated.Text style={[styles.buttonLabel, { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}>
+      <LinearGradient
+        colors={['#1877C7', '#2AABEE']}
+        start={{ x: 1, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={styles.buttonFill}
+      >
+        <Animated.Text
+          style={[
+            styles.buttonLabel,
+            { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+          ]}
+        >
           {label}
         </Animated.Text>
         <Animated.View style={[styles.spinner, { opacity: fade }]} pointerEvents="none">
@@ -373,24 +412,59 @@ function GradientButton({ label, busy, onPress }: { label: string; busy: boolean
 
 const cardShadow = Platform.select({
   web: { boxShadow: '0px 16px 40px rgba(0, 0, 0, 0.12)' },
-  default: { shadowColor: '#000000', shadowOpacity: 0.12, shadowRadius: 20, shadowOffset: { width: 0, height: 16 }, elevation: 8 },
+  default: {
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 16 },
+    elevation: 8,
+  },
 });
 
 const buttonShadow = Platform.select({
   web: { boxShadow: '0px 8px 18px rgba(24, 119, 199, 0.4)' },
-  default: { shadowColor: '#1877C7', shadowOpacity: 0.4, shadowRadius: 9, shadowOffset: { width: 0, height: 8 }, elevation: 6 },
+  default: {
+    shadowColor: '#1877C7',
+    shadowOpacity: 0.4,
+    shadowRadius: 9,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 6,
+  },
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   clip: { overflow: 'hidden' },
-  band: { position: 'absolute', top: 0, start: 0, end: 0, borderBottomStartRadius: 40, borderBottomEndRadius: 40 },
+  band: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+    borderBottomStartRadius: 40,
+    borderBottomEndRadius: 40,
+  },
   watermark: { position: 'absolute', top: -60, end: -60, opacity: 0.07 },
   scroll: { flexGrow: 1, paddingHorizontal: 20, paddingVertical: 24, alignItems: 'center' },
   column: { width: '100%', maxWidth: 440, alignItems: 'stretch' },
   logo: { alignSelf: 'center' },
-  title: { ...font(900), fontSize: 30, lineHeight: 42, letterSpacing: 0.5, color: '#FFFFFF', textAlign: 'center', marginTop: 16 },
-  tagline: { ...font(400), fontSize: 14, lineHeight: 22, color: 'rgba(255, 255, 255, 0.78)', textAlign: 'center', marginTop: 6, marginBottom: 32 },
+  title: {
+    ...font(900),
+    fontSize: 30,
+    lineHeight: 42,
+    letterSpacing: 0.5,
+    color: '#FFFFFF',
+    textAlign: 'center',
+    marginTop: 16,
+  },
+  tagline: {
+    ...font(400),
+    fontSize: 14,
+    lineHeight: 22,
+    color: 'rgba(255, 255, 255, 0.78)',
+    textAlign: 'center',
+    marginTop: 6,
+    marginBottom: 32,
+  },
   card: { borderRadius: 28, paddingHorizontal: 20, paddingVertical: 22 },
   subtitle: { marginTop: 4, marginBottom: 20 },
   field: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, minHeight: 58 },
@@ -414,9 +488,21 @@ const styles = StyleSheet.create({
   },
   errorText: { ...font(600), flex: 1, fontSize: 14, lineHeight: 22, color: ERROR },
   button: { height: 54, borderRadius: 16 },
-  buttonFill: { flex: 1, borderRadius: 16, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  buttonFill: {
+    flex: 1,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   buttonLabel: { ...font(800), fontSize: 16, lineHeight: 24, color: '#FFFFFF' },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  registerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 18, flexWrap: 'wrap' },
+  registerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 18,
+    flexWrap: 'wrap',
+  },
   version: { alignItems: 'center', marginTop: 8 },
 });

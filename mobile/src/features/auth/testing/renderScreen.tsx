@@ -21,13 +21,24 @@ import { authProvider } from '../presentation/authProvider';
  */
 export function renderScreen(
   ui: ReactElement,
-  { api, platform: platformOptions, overrides = [] }: { api: AuthApi; platform?: FakePlatformOptions; overrides?: Override[] },
+  {
+    api,
+    platform: platformOptions,
+    overrides = [],
+  }: { api: AuthApi; platform?: FakePlatformOptions; overrides?: Override[] },
 ) {
   const platform: FakePlatform = createFakePlatform(platformOptions);
-  const auth = new AuthNotifier(api, new SecureStorage(platform.secureStore), new LocalPrefs(platform.preferences));
+  const auth = new AuthNotifier(
+    api,
+    new SecureStorage(platform.secureStore),
+    new LocalPrefs(platform.preferences),
+  );
   const container = new AppContainer([
     override(platformProvider, platform),
-    override(settingsProvider, readSettings({ EXPO_PUBLIC_WEBSITE_BASE_URL: 'https://velmora.example' }, undefined)),
+    override(
+      settingsProvider,
+      readSettings({ EXPO_PUBLIC_WEBSITE_BASE_URL: 'https://velmora.example' }, undefined),
+    ),
     override(authProvider, auth),
     ...overrides,
   ]);

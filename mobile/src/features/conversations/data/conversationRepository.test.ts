@@ -108,8 +108,11 @@ describe('ConversationRepository.visitor', () => {
     expect(v?.visitsCount).toBe(2);
   });
 
-  test.each([{ visitor: null }, { visitor: 'none' }, {}])('no visitor object (%j) yields none', async (data) => {
-    const { repo } = setup({ data });
-    expect(await repo.visitor(44, 5)).toBeUndefined();
-  });
+  test.each([{ visitor: null }, { visitor: 'none' }, {}])(
+    'no visitor object (%j) yields none',
+    async (data) => {
+      const { repo } = setup({ data });
+      expect(await repo.visitor(44, 5)).toBeUndefined();
+    },
+  );
 });

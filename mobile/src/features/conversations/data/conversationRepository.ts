@@ -39,7 +39,9 @@ export class ConversationRepository {
   ): Promise<CursorPage<Conversation>> {
     const params = filter.toQuery();
     if (cursor !== undefined) params.cursor = cursor;
-    const body = await apiRequest(() => this.transport.get(`/workspaces/${workspaceId}/conversations`, { params }));
+    const body = await apiRequest(() =>
+      this.transport.get(`/workspaces/${workspaceId}/conversations`, { params }),
+    );
     return CursorPage.fromJson(body, conversationOf);
   }
 

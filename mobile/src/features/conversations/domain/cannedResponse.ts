@@ -12,6 +12,10 @@ export class CannedResponse {
 
   static fromJson(json: JsonObject): CannedResponse {
     reqInt(json, 'id');
-    return new CannedResponse(reqString(json, 'title'), reqString(json, 'content'), optString(json, 'shortcut'));
+    return new CannedResponse(
+      reqString(json, 'title'),
+      reqString(json, 'content'),
+      optString(json, 'shortcut'),
+    );
   }
 }

@@ -32,13 +32,28 @@ describe('Conversation.fromJson', () => {
       assigned_to: 3,
       team_id: 9,
       created_at: '2024-03-19T08:00:00+03:30',
-      contact: { id: 1, name: 'زهرا رضایی', avatar_url: 'https://x/a.png', custom_attributes: { plan: 'gold', seats: 3 } },
-      channel: { id: 2, name: 'تلگرام فروش', channel_type: { key: 'telegram', icon: 'tg', color: '#229ED9' } },
+      contact: {
+        id: 1,
+        name: 'زهرا رضایی',
+        avatar_url: 'https://x/a.png',
+        custom_attributes: { plan: 'gold', seats: 3 },
+      },
+      channel: {
+        id: 2,
+        name: 'تلگرام فروش',
+        channel_type: { key: 'telegram', icon: 'tg', color: '#229ED9' },
+      },
       assignee: { id: 3, name: 'علی', avatar_url: null },
       department: { id: 9, name: 'فروش' },
       tags: [{ id: 1, name: 'VIP', color: '#F04438' }],
       viewers: [{ id: 5, name: 'مریم', seen_at: '2024-03-20T10:00:00Z' }],
-      ai_insights: { sentiment: 'positive', purchase_intent: 72.9, topic: 'قیمت', summary: 's', bot_draft: null },
+      ai_insights: {
+        sentiment: 'positive',
+        purchase_intent: 72.9,
+        topic: 'قیمت',
+        summary: 's',
+        bot_draft: null,
+      },
       needs_operator: true,
       bot_status: 'paused',
     });
@@ -68,7 +83,13 @@ describe('Conversation.fromJson', () => {
 
   test('defaults of a minimal record', () => {
     const c = conv();
-    expect(c).toMatchObject({ priority: 'normal', slaBreached: false, needsOperator: false, tags: [], viewers: [] });
+    expect(c).toMatchObject({
+      priority: 'normal',
+      slaBreached: false,
+      needsOperator: false,
+      tags: [],
+      viewers: [],
+    });
     expect(c.contact).toBeUndefined();
     expect(c.unreadCount).toBeUndefined();
   });
@@ -100,9 +121,11 @@ describe('Conversation.fromJson', () => {
     ['department', null],
     ['ai_insights', 'none'],
   ])('%s that is not an object silently gives none', (key, value) => {
-    expect((conv({ [key]: value }) as unknown as Record<string, unknown>)[
-      key === 'ai_insights' ? 'aiInsights' : key
-    ]).toBeUndefined();
+    expect(
+      (conv({ [key]: value }) as unknown as Record<string, unknown>)[
+        key === 'ai_insights' ? 'aiInsights' : key
+      ],
+    ).toBeUndefined();
   });
 
   test.each([
@@ -142,7 +165,11 @@ describe('ChannelSummary', () => {
     expect(ch.name).toBe('');
   });
   test('channel_type wins over channelType', () => {
-    const ch = ChannelSummary.fromJson({ id: 1, channel_type: { key: 'eitaa' }, channelType: { key: 'bale' } });
+    const ch = ChannelSummary.fromJson({
+      id: 1,
+      channel_type: { key: 'eitaa' },
+      channelType: { key: 'bale' },
+    });
     expect(ch.channelType?.key).toBe('eitaa');
   });
 });
@@ -185,7 +212,12 @@ describe('ConversationPermissions', () => {
 
 describe('ConversationNote and ContactHistoryItem', () => {
   test('a note whose user is a string has no author', () => {
-    const n = ConversationNote.fromJson({ id: 1, content: 'x', user: 'admin', created_at: '2024-01-01T00:00:00Z' });
+    const n = ConversationNote.fromJson({
+      id: 1,
+      content: 'x',
+      user: 'admin',
+      created_at: '2024-01-01T00:00:00Z',
+    });
     expect([n.userId, n.userName]).toEqual([undefined, undefined]);
   });
   test('a note created_at of the wrong type fails', () => {
@@ -216,9 +248,21 @@ describe('ContactAccount', () => {
 
   test.each([
     ['website visitor', { platform: 'website_chat', username: 'x' }, 'بازدیدکننده‌ی سایت'],
-    ['whatsapp from the chat id', { platform: 'whatsapp', external_id: '989121234567@s.whatsapp.net' }, '+989121234567'],
-    ['whatsapp with a short chat id', { platform: 'whatsapp', external_id: '9891212@s.whatsapp.net' }, '9891212@s.whatsapp.net'],
-    ['whatsapp from another domain', { platform: 'whatsapp', external_id: '989121234567@g.us' }, '989121234567@g.us'],
+    [
+      'whatsapp from the chat id',
+      { platform: 'whatsapp', external_id: '989121234567@s.whatsapp.net' },
+      '+989121234567',
+    ],
+    [
+      'whatsapp with a short chat id',
+      { platform: 'whatsapp', external_id: '9891212@s.whatsapp.net' },
+      '9891212@s.whatsapp.net',
+    ],
+    [
+      'whatsapp from another domain',
+      { platform: 'whatsapp', external_id: '989121234567@g.us' },
+      '989121234567@g.us',
+    ],
     ['whatsapp username with +', { platform: 'whatsapp', username: '+98912' }, '+98912'],
     ['whatsapp username without +', { platform: 'whatsapp', username: '98912' }, '+98912'],
     ['telegram username with @', { platform: 'telegram', username: '@sara' }, '@sara'],
@@ -260,7 +304,9 @@ describe('parseIso', () => {
 
   test('a text without zone is local wall-clock time', () => {
     const d = parseIso('2024-03-20T10:05:00')!;
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([2024, 2, 20, 10, 5]);
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
+      2024, 2, 20, 10, 5,
+    ]);
   });
 
   test.each(['', 'now', '2024-3-20', '2024-03-20T1', '2024-03-20X'])('%j is unparsable', (text) => {

@@ -443,4 +443,3 @@ export class ContactAccount {
     return undefined;
   }
 }
-

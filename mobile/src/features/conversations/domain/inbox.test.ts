@@ -8,14 +8,25 @@ describe('ConversationFilter.toQuery', () => {
     ['the default filter', f, { status: 'all' }],
     ['a search of only spaces', f.copyWith({ search: '   ' }), { status: 'all' }],
     ['a word with spaces around it', f.copyWith({ search: '  سارا ' }), { status: 'all', search: 'سارا' }],
-    ['mine with an assignee', f.copyWith({ scope: 'mine', assigneeId: () => 4 }), { status: 'all', assigned_to: 'me' }],
+    [
+      'mine with an assignee',
+      f.copyWith({ scope: 'mine', assigneeId: () => 4 }),
+      { status: 'all', assigned_to: 'me' },
+    ],
     ['unassigned', f.copyWith({ scope: 'unassigned' }), { status: 'all', assigned_to: 'none' }],
     ['following', f.copyWith({ scope: 'following' }), { status: 'all', following: '1' }],
     ['needs operator', f.copyWith({ scope: 'needsOperator' }), { status: 'all', needs_operator: '1' }],
     ['all with an assignee', f.copyWith({ assigneeId: () => 4 }), { status: 'all', assigned_to: '4' }],
     [
       'every facet',
-      f.copyWith({ status: 'open', search: 'x', channelId: () => 1, teamId: () => 2, priority: () => 'urgent', tagId: () => 3 }),
+      f.copyWith({
+        status: 'open',
+        search: 'x',
+        channelId: () => 1,
+        teamId: () => 2,
+        priority: () => 'urgent',
+        tagId: () => 3,
+      }),
       { status: 'open', search: 'x', channel_id: '1', team_id: '2', priority: 'urgent', tag_id: '3' },
     ],
   ])('%s', (_n, filter, query) => {
@@ -28,10 +39,20 @@ describe('ConversationFilter.toQuery', () => {
 
 describe('ConversationFilter.copyWith and advancedCount', () => {
   test('a facet function sets or clears; an omitted facet stays', () => {
-    const f = new ConversationFilter().copyWith({ channelId: () => 1, tagId: () => 2, priority: () => 'high' });
+    const f = new ConversationFilter().copyWith({
+      channelId: () => 1,
+      tagId: () => 2,
+      priority: () => 'high',
+    });
     expect(f.advancedCount).toBe(3);
     const g = f.copyWith({ channelId: () => undefined, status: 'closed' });
-    expect([g.channelId, g.tagId, g.priority, g.status, g.advancedCount]).toEqual([undefined, 2, 'high', 'closed', 2]);
+    expect([g.channelId, g.tagId, g.priority, g.status, g.advancedCount]).toEqual([
+      undefined,
+      2,
+      'high',
+      'closed',
+      2,
+    ]);
   });
 
   test.each<[string, ConversationFilter, boolean]>([
@@ -44,7 +65,13 @@ describe('ConversationFilter.copyWith and advancedCount', () => {
   });
 
   test('scopes keep their order and labels', () => {
-    expect(InboxScope.values.map(InboxScope.label)).toEqual(['همه', 'مال من', 'بدون مسئول', 'دنبال‌شده', 'منتظر اپراتور']);
+    expect(InboxScope.values.map(InboxScope.label)).toEqual([
+      'همه',
+      'مال من',
+      'بدون مسئول',
+      'دنبال‌شده',
+      'منتظر اپراتور',
+    ]);
   });
 });
 
@@ -106,7 +133,12 @@ describe('VisitorInfo.fromJson', () => {
       page_views_count: 12,
       pages: [{ url: 'https://shop/x', path: '/x', title: 'X', at: 'bad date' }, {}],
     });
-    expect(v).toMatchObject({ online: true, currentUrl: 'https://shop/x', visitsCount: 3, pageViewsCount: 12 });
+    expect(v).toMatchObject({
+      online: true,
+      currentUrl: 'https://shop/x',
+      visitsCount: 3,
+      pageViewsCount: 12,
+    });
     expect(v.pages.map((p) => [p.url, p.title, p.at])).toEqual([
       ['https://shop/x', 'X', undefined],
       ['', undefined, undefined],

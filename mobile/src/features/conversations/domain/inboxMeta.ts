@@ -1,6 +1,16 @@
 import { CannedResponse } from './cannedResponse';
 import { ChannelSummary, ConversationTag, DepartmentSummary } from './conversation';
-import { EMPTY, listOf, objectOrNull, optBool, optInt, optString, reqInt, reqString, type JsonObject } from '../../../core/utils/json';
+import {
+  EMPTY,
+  listOf,
+  objectOrNull,
+  optBool,
+  optInt,
+  optString,
+  reqInt,
+  reqString,
+  type JsonObject,
+} from '../../../core/utils/json';
 
 /** Conversation counts of a workspace, as the service computes them for this operator. */
 export class InboxCounts {
@@ -79,7 +89,17 @@ export class InboxMeta {
   ) {}
 
   /** What screens use while the meta has not arrived, or failed: no facets, every count 0, no flags. */
-  static readonly empty = new InboxMeta(EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, new InboxCounts(), false, false, false);
+  static readonly empty = new InboxMeta(
+    EMPTY,
+    EMPTY,
+    EMPTY,
+    EMPTY,
+    EMPTY,
+    new InboxCounts(),
+    false,
+    false,
+    false,
+  );
 
   static fromJson(json: JsonObject): InboxMeta {
     const counts = objectOrNull(json, 'counts');

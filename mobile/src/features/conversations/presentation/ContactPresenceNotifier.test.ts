@@ -1,7 +1,8 @@
 import type { PresenceMap } from '../data/conversationRepository';
 import { ContactPresenceNotifier } from './ContactPresenceNotifier';
 
-const settle = () => new Promise((r) => jest.requireActual<typeof import('timers')>('timers').setImmediate(r));
+const settle = () =>
+  new Promise((r) => jest.requireActual<typeof import('timers')>('timers').setImmediate(r));
 
 function setup(answer: (ids: readonly number[]) => PresenceMap | Error = () => new Map()) {
   const presence = jest.fn(async (ids: readonly number[]) => {
@@ -17,7 +18,9 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 test('asks 400 ms after the watched ids change, sorted, and merges the answer', async () => {
-  const { notifier, presence } = setup((ids) => new Map(ids.map((id) => [id, id % 2 === 0 ? true : undefined])));
+  const { notifier, presence } = setup(
+    (ids) => new Map(ids.map((id) => [id, id % 2 === 0 ? true : undefined])),
+  );
   notifier.track('list', [30, 10, 20]);
   jest.advanceTimersByTime(399);
   expect(presence).not.toHaveBeenCalled();
@@ -43,7 +46,10 @@ test('the same ids in another order change nothing', () => {
 test('150 ids over two sources ask for the first 100 in source order, deduplicated and sorted', () => {
   const { notifier, presence } = setup();
   notifier.track('conversation', [500]);
-  notifier.track('list', Array.from({ length: 150 }, (_, i) => 1000 - i));
+  notifier.track(
+    'list',
+    Array.from({ length: 150 }, (_, i) => 1000 - i),
+  );
   jest.advanceTimersByTime(400);
   const asked = presence.mock.calls[0][0];
   expect(asked).toHaveLength(100);

@@ -1,7 +1,11 @@
 import { family } from '@/core/state/container';
 import { Notifier } from '@/core/state/Notifier';
 
-import { conversationRepositoryProvider, type ConversationRepository, type PresenceMap } from '../data/conversationRepository';
+import {
+  conversationRepositoryProvider,
+  type ConversationRepository,
+  type PresenceMap,
+} from '../data/conversationRepository';
 
 /** Presence is asked for at most this often, plus once shortly after the watched ids change. */
 export const PRESENCE_POLL_MS = 30_000;
@@ -79,6 +83,7 @@ export class ContactPresenceNotifier extends Notifier<PresenceMap> {
 /** One presence poller per workspace, released as soon as no screen watches it. */
 export const contactPresenceProvider = family<number, ContactPresenceNotifier>(
   'contactPresenceProvider',
-  (reader, workspaceId) => new ContactPresenceNotifier(reader.read(conversationRepositoryProvider), workspaceId),
+  (reader, workspaceId) =>
+    new ContactPresenceNotifier(reader.read(conversationRepositoryProvider), workspaceId),
   { lifetime: 'released', userScoped: true, keyOf: String },
 );

@@ -17,10 +17,11 @@ function fakeRepository() {
   const calls: Call[] = [];
   return {
     calls,
-    list: jest.fn((filter: ConversationFilter, _ws: number, opts: { cursor?: string } = {}) =>
-      new Promise<CursorPage<Conversation>>((resolve, reject) => {
-        calls.push({ filter, cursor: opts.cursor, resolve, reject });
-      }),
+    list: jest.fn(
+      (filter: ConversationFilter, _ws: number, opts: { cursor?: string } = {}) =>
+        new Promise<CursorPage<Conversation>>((resolve, reject) => {
+          calls.push({ filter, cursor: opts.cursor, resolve, reject });
+        }),
     ),
   };
 }
@@ -33,7 +34,10 @@ function fakeRealtime() {
       channels.set(name, [...(channels.get(name) ?? []), listener]);
     },
     unsubscribe: (name, listener) => {
-      channels.set(name, (channels.get(name) ?? []).filter((l) => l !== listener));
+      channels.set(
+        name,
+        (channels.get(name) ?? []).filter((l) => l !== listener),
+      );
     },
     onReconnected: (listener) => {
       reconnected.add(listener);
@@ -43,24 +47,36 @@ function fakeRealtime() {
   return {
     realtime,
     channels,
-    emit: (channel: string, event: string, data: unknown = {}) => channels.get(channel)?.forEach((l) => l(event, data)),
+    emit: (channel: string, event: string, data: unknown = {}) =>
+      channels.get(channel)?.forEach((l) => l(event, data)),
     reconnect: () => [...reconnected].forEach((l) => l()),
     reconnectListeners: reconnected,
   };
 }
 
-const conv = (id: number, extra: Record<string, unknown> = {}) => Conversation.fromJson({ id, status: 'open', ...extra });
-const page = (ids: number[], next?: string) => new CursorPage(ids.map((id) => conv(id, { unread_count: 2 })), next);
+const conv = (id: number, extra: Record<string, unknown> = {}) =>
+  Conversation.fromJson({ id, status: 'open', ...extra });
+const page = (ids: number[], next?: string) =>
+  new CursorPage(
+    ids.map((id) => conv(id, { unread_count: 2 })),
+    next,
+  );
 const ids = (n: ConversationListNotifier) => n.getState().items.map((c) => c.id);
 
 /** Lets awaited answers be applied. */
-const settle = () => new Promise((r) => jest.requireActual<typeof import('timers')>('timers').setImmediate(r));
+const settle = () =>
+  new Promise((r) => jest.requireActual<typeof import('timers')>('timers').setImmediate(r));
 
 function setup() {
   const repository = fakeRepository();
   const rt = fakeRealtime();
   const invalidateMeta = jest.fn();
-  const notifier = new ConversationListNotifier({ repository, realtime: rt.realtime, workspaceId: 12, invalidateMeta });
+  const notifier = new ConversationListNotifier({
+    repository,
+    realtime: rt.realtime,
+    workspaceId: 12,
+    invalidateMeta,
+  });
   return { notifier, repository, rt, invalidateMeta, calls: repository.calls };
 }
 

@@ -110,7 +110,12 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
       if (generation !== this.generation) return;
       this.cursor = page.nextCursor;
       this.setState((s) =>
-        s.copyWith({ items: page.data, loading: false, hasMore: page.nextCursor !== undefined, clearError: true }),
+        s.copyWith({
+          items: page.data,
+          loading: false,
+          hasMore: page.nextCursor !== undefined,
+          clearError: true,
+        }),
       );
     } catch (error) {
       if (generation !== this.generation) return;
@@ -133,7 +138,11 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
       }
       this.cursor = page.nextCursor;
       this.setState((c) =>
-        c.copyWith({ items: [...c.items, ...page.data], loadingMore: false, hasMore: page.nextCursor !== undefined }),
+        c.copyWith({
+          items: [...c.items, ...page.data],
+          loadingMore: false,
+          hasMore: page.nextCursor !== undefined,
+        }),
       );
     } catch (error) {
       // Items and hasMore stay, so the next scroll to the end tries the same page again.
@@ -159,7 +168,9 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
   /** The operator opened the conversation: its unread count becomes 0 here (the service learns it from the detail fetch). */
   markRead(conversationId: number): void {
     this.setState((s) =>
-      s.copyWith({ items: s.items.map((c) => (c.id === conversationId ? c.copyWith({ unreadCount: 0 }) : c)) }),
+      s.copyWith({
+        items: s.items.map((c) => (c.id === conversationId ? c.copyWith({ unreadCount: 0 }) : c)),
+      }),
     );
   }
 

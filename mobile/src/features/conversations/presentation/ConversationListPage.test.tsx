@@ -21,7 +21,10 @@ import { contactPresenceProvider } from './ContactPresenceNotifier';
 import { conversationListProvider } from './conversationListProvider';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 // Every draw of a tile draws its avatar: counting avatar draws by name counts tile redraws.
@@ -67,8 +70,16 @@ function setup({ workspace = { id: 4, name: 'فروشگاه آوا' } as { id: n
       }),
   );
   const presence = jest.fn(async () => new Map());
-  const repository = { list, meta: jest.fn(async () => InboxMeta.empty), presence } as unknown as ConversationRepository;
-  const realtime = { subscribePrivate: async () => undefined, unsubscribe: () => undefined, onReconnected: () => () => undefined };
+  const repository = {
+    list,
+    meta: jest.fn(async () => InboxMeta.empty),
+    presence,
+  } as unknown as ConversationRepository;
+  const realtime = {
+    subscribePrivate: async () => undefined,
+    unsubscribe: () => undefined,
+    onReconnected: () => () => undefined,
+  };
   const current = store(workspace ?? undefined);
   const container = new AppContainer([
     override(platformProvider, createFakePlatform()),
@@ -88,7 +99,8 @@ function setup({ workspace = { id: 4, name: 'فروشگاه آوا' } as { id: n
   return { calls, answer, presence, list, container };
 }
 
-const conv = (id: number, extra: Record<string, unknown> = {}) => Conversation.fromJson({ id, status: 'open', ...extra });
+const conv = (id: number, extra: Record<string, unknown> = {}) =>
+  Conversation.fromJson({ id, status: 'open', ...extra });
 const page = (...items: Conversation[]) => new CursorPage(items);
 
 // The test renderer gives the scroll view no native tag, so reanimated cannot follow its offset.
@@ -146,7 +158,7 @@ test('empty: unfiltered, then filtered by a search of only spaces', async () => 
   expect(screen.getByText('نتیجه‌ای پیدا نشد')).toBeTruthy();
 });
 
-test('a change to one conversation or one customer\'s presence redraws that tile only', async () => {
+test("a change to one conversation or one customer's presence redraws that tile only", async () => {
   const { answer, container, presence: presenceRequest } = setup();
   const named = (id: number) => conv(id, { contact: { id, name: `مشتری ${id}` }, unread_count: 2 });
   await answer(page(named(1), named(2), named(3)));

@@ -1,7 +1,12 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ScrollView, type ViewStyle } from 'react-native';
 import { router } from 'expo-router';
-import Animated, { useAnimatedRef, useAnimatedStyle, useScrollOffset, type SharedValue } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedRef,
+  useAnimatedStyle,
+  useScrollOffset,
+  type SharedValue,
+} from 'react-native-reanimated';
 
 import { ConversationListSkeleton } from '@/core/components/Skeletons';
 import { EmptyState } from '@/core/components/EmptyState';
@@ -40,7 +45,10 @@ export function ConversationListPage() {
   const theme = useAppTheme();
   if (!workspace) {
     return (
-      <View style={[styles.center, { backgroundColor: theme.colors.surface }]} testID="conversation-list-page">
+      <View
+        style={[styles.center, { backgroundColor: theme.colors.surface }]}
+        testID="conversation-list-page"
+      >
         <ActivityIndicator color={theme.colors.primary} />
       </View>
     );
@@ -76,9 +84,13 @@ function Inbox({ workspace }: { workspace: Workspace }) {
     [list],
   );
   const onSearch = useCallback((text: string) => list.setSearch(text), [list]);
-  const onStatus = useCallback((status: string) => list.setFilter(list.getState().filter.copyWith({ status })), [list]);
+  const onStatus = useCallback(
+    (status: string) => list.setFilter(list.getState().filter.copyWith({ status })),
+    [list],
+  );
   const onScope = useCallback(
-    (scope: InboxScope) => list.setFilter(list.getState().filter.copyWith({ scope, assigneeId: () => undefined })),
+    (scope: InboxScope) =>
+      list.setFilter(list.getState().filter.copyWith({ scope, assigneeId: () => undefined })),
     [list],
   );
   const onOpenFilters = useCallback(async () => {
@@ -155,7 +167,9 @@ function Inbox({ workspace }: { workspace: Workspace }) {
         scrollRef={scrollRef as unknown as React.Ref<ScrollView>}
         testID="inbox-scroll"
       >
-        <View onLayout={(e) => e.nativeEvent.layout.height > 0 && setHeaderHeight(e.nativeEvent.layout.height)}>
+        <View
+          onLayout={(e) => e.nativeEvent.layout.height > 0 && setHeaderHeight(e.nativeEvent.layout.height)}
+        >
           <InboxHeader
             workspaceName={workspace.name}
             userName={user?.name ?? ''}
@@ -192,7 +206,15 @@ const STICKY: ViewStyle = { position: 'sticky' as ViewStyle['position'], top: 0 
  * Keeps the filters at the top while the content scrolls under them, with a soft shadow once
  * something is under it.
  */
-function Pinned({ offset, headerHeight, children }: { offset: SharedValue<number>; headerHeight: number; children: React.ReactNode }) {
+function Pinned({
+  offset,
+  headerHeight,
+  children,
+}: {
+  offset: SharedValue<number>;
+  headerHeight: number;
+  children: React.ReactNode;
+}) {
   const theme = useAppTheme();
   const follow = useAnimatedStyle(() =>
     IS_WEB ? {} : { transform: [{ translateY: Math.max(0, offset.value - headerHeight) }] },
@@ -222,7 +244,17 @@ interface InboxListProps {
 }
 
 /** The tiles; while it is shown it watches the customers' presence of the first 100 conversations. */
-function InboxList({ list, workspaceId, items, hasMore, showStatus, userId, onPress, offset, viewport }: InboxListProps) {
+function InboxList({
+  list,
+  workspaceId,
+  items,
+  hasMore,
+  showStatus,
+  userId,
+  onPress,
+  offset,
+  viewport,
+}: InboxListProps) {
   const theme = useAppTheme();
   const presence = useFamily(contactPresenceProvider, workspaceId);
   useEffect(() => {
@@ -234,7 +266,14 @@ function InboxList({ list, workspaceId, items, hasMore, showStatus, userId, onPr
   const loadMore = useCallback(() => void list.loadMore(), [list]);
   const renderItem = useCallback(
     (c: Conversation, index: number) => (
-      <TileRow conversation={c} index={index} presence={presence} showStatus={showStatus} userId={userId} onPress={onPress} />
+      <TileRow
+        conversation={c}
+        index={index}
+        presence={presence}
+        showStatus={showStatus}
+        userId={userId}
+        onPress={onPress}
+      />
     ),
     [presence, showStatus, userId, onPress],
   );
@@ -265,38 +304,40 @@ function keyOf(c: Conversation): number {
 }
 
 /** A tile with its own slice of the presence map, so a change for one customer redraws one tile. */
-const TileRow = memo(function TileRow({
-  conversation,
-  index,
-  presence,
-  showStatus,
-  userId,
-  onPress,
-}: {
-  conversation: Conversation;
-  index: number;
-  presence: ContactPresenceNotifier;
-  showStatus: boolean;
-  userId: number | undefined;
-  onPress: (c: Conversation) => void;
-}) {
-  const online = useStore(presence, (m) => m.get(conversation.id));
-  return (
-    <ConversationTile
-      conversation={conversation}
-      index={index}
-      online={online}
-      showStatus={showStatus}
-      userId={userId}
-      onPress={onPress}
-    />
-  );
-}, (a, b) =>
-  a.conversation === b.conversation &&
-  a.presence === b.presence &&
-  a.showStatus === b.showStatus &&
-  a.userId === b.userId &&
-  a.onPress === b.onPress,
+const TileRow = memo(
+  function TileRow({
+    conversation,
+    index,
+    presence,
+    showStatus,
+    userId,
+    onPress,
+  }: {
+    conversation: Conversation;
+    index: number;
+    presence: ContactPresenceNotifier;
+    showStatus: boolean;
+    userId: number | undefined;
+    onPress: (c: Conversation) => void;
+  }) {
+    const online = useStore(presence, (m) => m.get(conversation.id));
+    return (
+      <ConversationTile
+        conversation={conversation}
+        index={index}
+        online={online}
+        showStatus={showStatus}
+        userId={userId}
+        onPress={onPress}
+      />
+    );
+  },
+  (a, b) =>
+    a.conversation === b.conversation &&
+    a.presence === b.presence &&
+    a.showStatus === b.showStatus &&
+    a.userId === b.userId &&
+    a.onPress === b.onPress,
 );
 
 const styles = StyleSheet.create({

@@ -23,7 +23,11 @@ function setup() {
   const visitor = jest.fn(async () => undefined);
   const repository = { list, meta, visitor } as unknown as ConversationRepository;
   const unsubscribe = jest.fn();
-  const realtime = { subscribePrivate: jest.fn(async () => undefined), unsubscribe, onReconnected: () => () => undefined };
+  const realtime = {
+    subscribePrivate: jest.fn(async () => undefined),
+    unsubscribe,
+    onReconnected: () => () => undefined,
+  };
   let userId = 1;
   const auth = { getState: () => ({ user: { id: userId } }) };
   const container = new AppContainer([
@@ -46,7 +50,8 @@ function setup() {
   };
 }
 
-const metaWith = (open: number) => new InboxMeta([], [], [], [], [], new InboxCounts(open), false, false, false);
+const metaWith = (open: number) =>
+  new InboxMeta([], [], [], [], [], new InboxCounts(open), false, false, false);
 
 test('one list per workspace, kept across switches, rebuilt for another user', () => {
   const { container, list, unsubscribe, switchUser } = setup();

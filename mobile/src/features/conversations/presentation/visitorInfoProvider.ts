@@ -44,7 +44,10 @@ export const visitorInfoProvider = family<VisitorKey, VisitorInfoQuery>(
 );
 
 /** The visitor query of one conversation: `data` null when it has no visitor; a failure hides the section. */
-export function useVisitorInfo(conversationId: number, workspaceId: number): UseQueryResult<VisitorInfo | null> {
+export function useVisitorInfo(
+  conversationId: number,
+  workspaceId: number,
+): UseQueryResult<VisitorInfo | null> {
   const query = useFamily(visitorInfoProvider, { conversationId, workspaceId });
   return useQuery(
     { queryKey: query.queryKey, queryFn: query.fetch, staleTime: Infinity, gcTime: 0 },

@@ -8,14 +8,22 @@ import { MeResult } from '@/features/auth/domain/results';
 import { User } from '@/features/auth/domain/User';
 import { Workspace } from '@/features/auth/domain/Workspace';
 import { renderScreen } from '@/features/auth/testing/renderScreen';
-import { conversationRepositoryProvider, type ConversationRepository } from '@/features/conversations/data/conversationRepository';
+import {
+  conversationRepositoryProvider,
+  type ConversationRepository,
+} from '@/features/conversations/data/conversationRepository';
 import { InboxCounts, InboxMeta } from '@/features/conversations/domain/inboxMeta';
 import { selectedWorkspaceProvider } from '@/features/workspace/presentation/selectedWorkspaceProvider';
 
 import { ProfilePage, walletText } from './ProfilePage';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: () => true } }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('expo-router', () => ({
+  router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: () => true },
+}));
 
 const user = (mobile?: string) => new User(1, 'Nima Rastegar', 'نیما', 'nima@example.com', mobile);
 const billing = new Workspace(1, 'فروشگاه آوا', 'ava', 'owner', 'مالک', true, 1234.5, true);
@@ -36,9 +44,14 @@ function fakeApi(workspaces: Workspace[], mobile?: string) {
 const meta = (insights: boolean) =>
   new InboxMeta([], [], [], [], [], new InboxCounts(), false, false, insights);
 
-async function setup(workspaces: Workspace[], options: { selected?: number; mobile?: string; insights?: boolean } = {}) {
+async function setup(
+  workspaces: Workspace[],
+  options: { selected?: number; mobile?: string; insights?: boolean } = {},
+) {
   const api = fakeApi(workspaces, options.mobile);
-  const repository = { meta: jest.fn(async () => meta(options.insights ?? false)) } as unknown as ConversationRepository;
+  const repository = {
+    meta: jest.fn(async () => meta(options.insights ?? false)),
+  } as unknown as ConversationRepository;
   const rendered = renderScreen(<ProfilePage />, {
     api,
     platform: { secure: { auth_token: 'tok' } },
@@ -46,7 +59,8 @@ async function setup(workspaces: Workspace[], options: { selected?: number; mobi
   });
   await act(async () => {
     await rendered.auth.bootstrapped;
-    if (options.selected !== undefined) await rendered.container.read(selectedWorkspaceProvider).select(options.selected);
+    if (options.selected !== undefined)
+      await rendered.container.read(selectedWorkspaceProvider).select(options.selected);
   });
   return { ...rendered, api };
 }
@@ -98,15 +112,22 @@ describe('ProfilePage', () => {
   test('a refused push switch moves back and shows the snack bar', async () => {
     const { api } = await setup([billing, plain], { selected: 1 });
     let refuse!: (e: unknown) => void;
-    (api.setPushNotifications as jest.Mock).mockImplementation(() => new Promise((_, reject) => (refuse = reject)));
+    (api.setPushNotifications as jest.Mock).mockImplementation(
+      () => new Promise((_, reject) => (refuse = reject)),
+    );
     const on = () => screen.getByTestId('push-switch-1').props.value;
     expect(on()).toBe(true);
     fireEvent(screen.getByTestId('push-switch-1'), 'valueChange', false);
     expect(api.setPushNotifications).toHaveBeenCalledWith(1, false);
     expect(on()).toBe(false);
-    await act(async () => refuse(new ApiException('ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.')));
+    await act(async () =>
+      refuse(new ApiException('ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.')),
+    );
     expect(on()).toBe(true);
-    expect(snackbarStore.get()).toMatchObject({ text: 'ذخیره‌ی تنظیم اعلان ممکن نشد. دوباره تلاش کنید.', durationMs: 4000 });
+    expect(snackbarStore.get()).toMatchObject({
+      text: 'ذخیره‌ی تنظیم اعلان ممکن نشد. دوباره تلاش کنید.',
+      durationMs: 4000,
+    });
   });
 
   test('the sign-out dialog: cancel changes nothing, confirm signs out', async () => {

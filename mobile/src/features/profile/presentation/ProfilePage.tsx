@@ -10,7 +10,14 @@ import { VelmoraLogo } from '@/core/components/VelmoraLogo';
 import { useAppVersion } from '@/core/platform/packageInfo';
 import { Locations } from '@/core/router/locations';
 import { shallowEqual, useHolder, useStore } from '@/core/state/hooks';
-import { BRAND_GRADIENT_CSS, font, GRADIENT_END, GRADIENT_START, useAppTheme, type AppTheme, } from '@/core/theme';
+import {
+  BRAND_GRADIENT_CSS,
+  font,
+  GRADIENT_END,
+  GRADIENT_START,
+  useAppTheme,
+  type AppTheme,
+} from '@/core/theme';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { argbToCss, withOpacity } from '@/core/utils/color';
 import { digits } from '@/core/utils/fmt';
@@ -110,7 +117,10 @@ export function ProfilePage() {
               title="ایمیل"
               subtitle={
                 <View style={styles.endAligned}>
-                  <Text style={[styles.rowSubtitle, styles.ltr, { color: c.onSurfaceVariant }]} testID="profile-email">
+                  <Text
+                    style={[styles.rowSubtitle, styles.ltr, { color: c.onSurfaceVariant }]}
+                    testID="profile-email"
+                  >
                     {user.email || '—'}
                   </Text>
                 </View>
@@ -191,7 +201,11 @@ function IconBox({ icon, color }: { icon: IconName; color: string }) {
 
 function Subtitle({ theme, text, testID }: { theme: AppTheme; text: string; testID?: string }) {
   return (
-    <Text style={[styles.rowSubtitle, { color: theme.colors.onSurfaceVariant }]} numberOfLines={2} testID={testID}>
+    <Text
+      style={[styles.rowSubtitle, { color: theme.colors.onSurfaceVariant }]}
+      numberOfLines={2}
+      testID={testID}
+    >
       {text}
     </Text>
   );
@@ -220,7 +234,12 @@ function Row({ theme, icon, color, title, subtitle, trailing, onPress, testID }:
       {trailing}
     </>
   );
-  if (!onPress) return <View style={styles.row} testID={testID}>{content}</View>;
+  if (!onPress)
+    return (
+      <View style={styles.row} testID={testID}>
+        {content}
+      </View>
+    );
   return (
     <Pressable
       onPress={onPress}
@@ -235,7 +254,13 @@ function Row({ theme, icon, color, title, subtitle, trailing, onPress, testID }:
 }
 
 /** The AI wallet of the current workspace; opening it refreshes the account data once. */
-const WalletCard = memo(function WalletCard({ balance, theme }: { balance: number | undefined; theme: AppTheme }) {
+const WalletCard = memo(function WalletCard({
+  balance,
+  theme,
+}: {
+  balance: number | undefined;
+  theme: AppTheme;
+}) {
   const auth = useHolder(authProvider);
   useEffect(() => {
     auth.refreshMe().catch(() => undefined);
@@ -244,8 +269,13 @@ const WalletCard = memo(function WalletCard({ balance, theme }: { balance: numbe
     <Card theme={theme}>
       <View style={styles.row} testID="profile-wallet">
         <VelaIcon name="account_balance_wallet" size={24} color="#7C3AED" />
-        <Text style={[theme.text.titleSmall, styles.rowText, { color: theme.colors.onSurface }]}>کیف پول هوش مصنوعی</Text>
-        <Text style={[theme.text.titleSmall, { color: theme.colors.onSurface }]} testID="profile-wallet-balance">
+        <Text style={[theme.text.titleSmall, styles.rowText, { color: theme.colors.onSurface }]}>
+          کیف پول هوش مصنوعی
+        </Text>
+        <Text
+          style={[theme.text.titleSmall, { color: theme.colors.onSurface }]}
+          testID="profile-wallet-balance"
+        >
           {walletText(balance)}
         </Text>
       </View>
@@ -267,7 +297,8 @@ function PushNotificationsCard({ theme }: { theme: AppTheme }) {
   const toggle = useCallback(
     (w: Workspace, enabled: boolean) => {
       auth.setPushNotifications(w.id, enabled).catch(() => {
-        if (mounted.current) showSnackbar('ذخیره‌ی تنظیم اعلان ممکن نشد. دوباره تلاش کنید.', { durationMs: 4000 });
+        if (mounted.current)
+          showSnackbar('ذخیره‌ی تنظیم اعلان ممکن نشد. دوباره تلاش کنید.', { durationMs: 4000 });
       });
     },
     [auth],
@@ -353,12 +384,34 @@ function AiReportRow({ workspaceId, theme }: { workspaceId: number; theme: AppTh
   );
 }
 
-function SignOutDialog({ visible, theme, onAnswer }: { visible: boolean; theme: AppTheme; onAnswer: (yes: boolean) => void }) {
+function SignOutDialog({
+  visible,
+  theme,
+  onAnswer,
+}: {
+  visible: boolean;
+  theme: AppTheme;
+  onAnswer: (yes: boolean) => void;
+}) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => onAnswer(false)} statusBarTranslucent>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={() => onAnswer(false)}
+      statusBarTranslucent
+    >
       <View style={styles.dialogWrap}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => onAnswer(false)} accessibilityLabel="بستن" />
-        <View style={[theme.components.dialog.container, styles.dialog]} accessibilityRole="alert" testID="sign-out-dialog">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => onAnswer(false)}
+          accessibilityLabel="بستن"
+        />
+        <View
+          style={[theme.components.dialog.container, styles.dialog]}
+          accessibilityRole="alert"
+          testID="sign-out-dialog"
+        >
           <View style={styles.dialogIcon}>
             <VelaIcon name="logout" size={24} color={SIGN_OUT_RED} flip />
           </View>
@@ -415,23 +468,49 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 20 },
   gap16: { height: 16 },
   gap24: { height: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 12, minHeight: 64 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 64,
+  },
   rowText: { flex: 1 },
   // Right to left even for a text of digits only (a mobile number), which has no direction of its own.
   rowSubtitle: { ...font(400), fontSize: 13, lineHeight: 20, marginTop: 2, writingDirection: 'rtl' },
   endAligned: { alignItems: 'flex-end' },
   ltr: { writingDirection: 'ltr' },
   iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   switchTitle: { ...font(700), fontSize: 15, lineHeight: 22 },
   footer: { alignItems: 'center', marginTop: 32, opacity: 0.5 },
   footerName: { marginTop: 6, marginBottom: 2 },
-  dialogWrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  dialogWrap: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
   dialog: { width: '100%', maxWidth: 400, alignItems: 'center' },
   dialogIcon: { marginBottom: 16 },
   dialogTitle: { textAlign: 'center', marginBottom: 12 },
   dialogBody: { textAlign: 'center', lineHeight: 24 },
-  dialogActions: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 24 },
+  dialogActions: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 24,
+  },
   dialogConfirm: {
     minWidth: 90,
     minHeight: 44,

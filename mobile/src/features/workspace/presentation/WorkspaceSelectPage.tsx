@@ -10,7 +10,14 @@ import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
 import { go, useCanGoBack } from '@/core/router/navigation';
 import { useHolder, useStore } from '@/core/state/hooks';
-import { BRAND_GRADIENT_CSS, font, GRADIENT_END, GRADIENT_START, useAppTheme, type AppTheme } from '@/core/theme';
+import {
+  BRAND_GRADIENT_CSS,
+  font,
+  GRADIENT_END,
+  GRADIENT_START,
+  useAppTheme,
+  type AppTheme,
+} from '@/core/theme';
 import type { Workspace } from '@/features/auth/domain/Workspace';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 
@@ -127,7 +134,12 @@ interface WorkspaceCardProps {
   onPress: (id: number) => void;
 }
 
-const WorkspaceCard = memo(function WorkspaceCard({ workspace, selected, theme, onPress }: WorkspaceCardProps) {
+const WorkspaceCard = memo(function WorkspaceCard({
+  workspace,
+  selected,
+  theme,
+  onPress,
+}: WorkspaceCardProps) {
   const c = theme.colors;
   return (
     <Pressable
@@ -139,7 +151,9 @@ const WorkspaceCard = memo(function WorkspaceCard({ workspace, selected, theme, 
       style={[
         styles.card,
         { backgroundColor: c.surfaceContainerLow ?? c.surface },
-        selected ? { borderWidth: 1.6, borderColor: c.primary } : { borderWidth: 1, borderColor: c.outlineVariant },
+        selected
+          ? { borderWidth: 1.6, borderColor: c.primary }
+          : { borderWidth: 1, borderColor: c.outlineVariant },
       ]}
     >
       <WorkspaceTile name={workspace.name} size={54} radius={17} fontSize={22} shadow />
@@ -175,7 +189,14 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 },
   iconButton: { padding: 4 },
-  signOut: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
+  signOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+  },
   signOutLabel: { ...font(700), fontSize: 14, color: 'rgba(255, 255, 255, 0.7)' },
   greeting: { ...font(400), fontSize: 15, lineHeight: 24, color: 'rgba(255, 255, 255, 0.8)', marginTop: 20 },
   title: { ...font(900), fontSize: 24, lineHeight: 36, color: '#FFFFFF', marginTop: 6 },

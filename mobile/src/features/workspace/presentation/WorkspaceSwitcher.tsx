@@ -1,5 +1,16 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platformProvider } from '@/core/platform/providers';
@@ -45,17 +56,32 @@ export function WorkspaceSwitcherHost() {
   useEffect(() => {
     if (open) {
       setMounted(true);
-      Animated.timing(progress, { toValue: 1, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver }).start();
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 250,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver,
+      }).start();
     } else {
-      Animated.timing(progress, { toValue: 0, duration: 200, easing: Easing.in(Easing.cubic), useNativeDriver }).start(
-        ({ finished }) => finished && setMounted(false),
-      );
+      Animated.timing(progress, {
+        toValue: 0,
+        duration: 200,
+        easing: Easing.in(Easing.cubic),
+        useNativeDriver,
+      }).start(({ finished }) => finished && setMounted(false));
     }
   }, [open, progress]);
 
   if (!mounted || !signedIn) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={hideWorkspaceSwitcher} statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={hideWorkspaceSwitcher}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <SwitcherSheet progress={progress} />
     </Modal>
   );
@@ -82,8 +108,15 @@ function SwitcherSheet({ progress }: { progress: Animated.Value }) {
 
   return (
     <View style={styles.fill}>
-      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0, 0, 0, 0.4)', opacity: progress }]}>
-        <Pressable style={styles.fill} onPress={hideWorkspaceSwitcher} accessibilityLabel="بستن" testID="switcher-backdrop" />
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0, 0, 0, 0.4)', opacity: progress }]}
+      >
+        <Pressable
+          style={styles.fill}
+          onPress={hideWorkspaceSwitcher}
+          accessibilityLabel="بستن"
+          testID="switcher-backdrop"
+        />
       </Animated.View>
       <Animated.View
         testID="workspace-switcher"
@@ -94,7 +127,9 @@ function SwitcherSheet({ progress }: { progress: Animated.Value }) {
             maxHeight: height * 0.75,
             marginTop: insets.top,
             paddingBottom: insets.bottom + 16,
-            transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height * 0.4, 0] }) }],
+            transform: [
+              { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height * 0.4, 0] }) },
+            ],
           },
         ]}
       >
@@ -149,11 +184,24 @@ function SwitcherSheet({ progress }: { progress: Animated.Value }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   sheet: { position: 'absolute', start: 0, end: 0, bottom: 0 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 8 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 20,
+    paddingTop: 4,
+    paddingBottom: 8,
+  },
   note: { ...font(400), fontSize: 13, lineHeight: 13 * 1.6, paddingHorizontal: 20, paddingBottom: 8 },
   list: { flexGrow: 0 },
   listContent: { paddingHorizontal: 12, paddingTop: 4, gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, borderRadius: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 16,
+  },
   rowText: { flex: 1, marginHorizontal: 16 },
   rowName: { ...font(800), fontSize: 16, lineHeight: 24 },
   rowRole: { ...font(400), fontSize: 14, lineHeight: 20 },

@@ -3,7 +3,14 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { firstGrapheme } from '@/core/components/initials';
-import { AVATAR_PALETTE, avatarGradient, avatarPaletteIndex, font, GRADIENT_END, GRADIENT_START } from '@/core/theme';
+import {
+  AVATAR_PALETTE,
+  avatarGradient,
+  avatarPaletteIndex,
+  font,
+  GRADIENT_END,
+  GRADIENT_START,
+} from '@/core/theme';
 import { argbToCss, withOpacity } from '@/core/utils/color';
 
 export interface WorkspaceTileProps {
@@ -18,16 +25,20 @@ export interface WorkspaceTileProps {
 }
 
 /** A workspace's initial on its name's palette gradient, the same colours as `VelaAvatar`. */
-export const WorkspaceTile = memo(function WorkspaceTile({ name, size, radius, fontSize, placeholder = '', shadow }: WorkspaceTileProps) {
+export const WorkspaceTile = memo(function WorkspaceTile({
+  name,
+  size,
+  radius,
+  fontSize,
+  placeholder = '',
+  shadow,
+}: WorkspaceTileProps) {
   const trimmed = name.trim();
   const letter = trimmed ? firstGrapheme(trimmed) : placeholder;
   const shadowArgb = AVATAR_PALETTE[avatarPaletteIndex(name)][0];
   return (
     <View
-      style={[
-        { width: size, height: size, borderRadius: radius },
-        shadow ? shadowStyle(shadowArgb) : null,
-      ]}
+      style={[{ width: size, height: size, borderRadius: radius }, shadow ? shadowStyle(shadowArgb) : null]}
     >
       <LinearGradient
         colors={avatarGradient(name)}
@@ -35,7 +46,10 @@ export const WorkspaceTile = memo(function WorkspaceTile({ name, size, radius, f
         end={GRADIENT_END}
         style={[styles.fill, { borderRadius: radius }]}
       >
-        <Text style={[styles.letter, font(900), { fontSize, lineHeight: fontSize * 1.3 }]} allowFontScaling={false}>
+        <Text
+          style={[styles.letter, font(900), { fontSize, lineHeight: fontSize * 1.3 }]}
+          allowFontScaling={false}
+        >
           {letter}
         </Text>
       </LinearGradient>
@@ -47,7 +61,13 @@ export const WorkspaceTile = memo(function WorkspaceTile({ name, size, radius, f
 function shadowStyle(argb: number) {
   return Platform.select({
     web: { boxShadow: `0px 5px 12px ${argbToCss(withOpacity(argb, 0.35))}` },
-    default: { shadowColor: argbToCss(argb), shadowOpacity: 0.35, shadowRadius: 6, shadowOffset: { width: 0, height: 5 }, elevation: 4 },
+    default: {
+      shadowColor: argbToCss(argb),
+      shadowOpacity: 0.35,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 5 },
+      elevation: 4,
+    },
   });
 }
 

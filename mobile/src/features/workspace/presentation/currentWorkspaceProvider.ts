@@ -7,7 +7,10 @@ import { authProvider } from '@/features/auth/presentation/authProvider';
 import { selectedWorkspaceProvider } from './selectedWorkspaceProvider';
 
 /** The selected workspace's record: the first of the operator's workspaces with the selected id. */
-export function findWorkspace(workspaces: readonly Workspace[], id: number | undefined): Workspace | undefined {
+export function findWorkspace(
+  workspaces: readonly Workspace[],
+  id: number | undefined,
+): Workspace | undefined {
   return id === undefined ? undefined : workspaces.find((w) => w.id === id);
 }
 
@@ -18,7 +21,9 @@ export function findWorkspace(workspaces: readonly Workspace[], id: number | und
  */
 export class CurrentWorkspaceStore implements ReadableStore<Workspace | undefined> {
   private value: Workspace | undefined;
-  private readonly listeners = new Set<(next: Workspace | undefined, previous: Workspace | undefined) => void>();
+  private readonly listeners = new Set<
+    (next: Workspace | undefined, previous: Workspace | undefined) => void
+  >();
   private readonly stops: Array<() => void>;
 
   constructor(

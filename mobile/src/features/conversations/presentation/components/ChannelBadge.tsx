@@ -58,7 +58,11 @@ const platformChannels = new Map<string, ChannelSummary>();
 function platformChannel(key: string): ChannelSummary {
   let channel = platformChannels.get(key);
   if (!channel) {
-    channel = new ChannelSummary(0, platformName(key), new ChannelTypeSummary(key, entry(PLATFORMS, key)?.color));
+    channel = new ChannelSummary(
+      0,
+      platformName(key),
+      new ChannelTypeSummary(key, entry(PLATFORMS, key)?.color),
+    );
     platformChannels.set(key, channel);
   }
   return channel;
@@ -76,9 +80,21 @@ function glyphOf(channel: ChannelSummary, key: string, g: number, color: string)
   if (key in SINGLE_PATH_MARKS) return <SingleMark mark={key as SinglePathMark} size={g} color={color} />;
   const text = entry(TEXT_GLYPHS, key) ?? (channel.name === '' ? '?' : firstGrapheme(channel.name));
   const fontSize = g * 0.62;
-  const style: TextStyle = { ...font(700), color, fontSize, lineHeight: fontSize * 1.25, textAlign: 'center' };
+  const style: TextStyle = {
+    ...font(700),
+    color,
+    fontSize,
+    lineHeight: fontSize * 1.25,
+    textAlign: 'center',
+  };
   return (
-    <Text style={style} numberOfLines={1} ellipsizeMode="clip" allowFontScaling={false} testID="channel-badge-text">
+    <Text
+      style={style}
+      numberOfLines={1}
+      ellipsizeMode="clip"
+      allowFontScaling={false}
+      testID="channel-badge-text"
+    >
       {text}
     </Text>
   );
@@ -139,7 +155,11 @@ export interface PlatformLabelProps {
 }
 
 /** The platform's badge and name in a row, or "—". */
-export const PlatformLabel = memo(function PlatformLabel({ platform, badgeSize, textStyle }: PlatformLabelProps) {
+export const PlatformLabel = memo(function PlatformLabel({
+  platform,
+  badgeSize,
+  textStyle,
+}: PlatformLabelProps) {
   if (!platform) return <Text style={textStyle}>—</Text>;
   return (
     <View style={styles.row}>

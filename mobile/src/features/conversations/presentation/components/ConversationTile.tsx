@@ -64,7 +64,17 @@ export interface ConversationTileProps {
   index?: number;
 }
 
-function Pills({ c, showStatus, mutedColor, fallbackTagColor }: { c: Conversation; showStatus: boolean; mutedColor: number; fallbackTagColor: number }) {
+function Pills({
+  c,
+  showStatus,
+  mutedColor,
+  fallbackTagColor,
+}: {
+  c: Conversation;
+  showStatus: boolean;
+  mutedColor: number;
+  fallbackTagColor: number;
+}) {
   const pills: React.ReactElement[] = [];
   if (showStatus) {
     const s = StatusStyle.status(c.status);
@@ -72,27 +82,80 @@ function Pills({ c, showStatus, mutedColor, fallbackTagColor }: { c: Conversatio
   }
   if (c.priority === 'urgent' || c.priority === 'high') {
     const p = StatusStyle.priority(c.priority);
-    pills.push(<Pill key="priority" label={p.label} color={p.color} icon={p.icon} dense testID="pill-priority" />);
+    pills.push(
+      <Pill key="priority" label={p.label} color={p.color} icon={p.icon} dense testID="pill-priority" />,
+    );
   }
   if (c.needsOperator) {
-    pills.push(<Pill key="needs" label="منتظر اپراتور" color={AMBER} icon="support_agent" dense testID="pill-needs-operator" />);
+    pills.push(
+      <Pill
+        key="needs"
+        label="منتظر اپراتور"
+        color={AMBER}
+        icon="support_agent"
+        dense
+        testID="pill-needs-operator"
+      />,
+    );
   }
-  if (c.slaBreached) pills.push(<Pill key="sla" label="SLA" color={RED} icon="timer_off" dense testID="pill-sla" />);
+  if (c.slaBreached)
+    pills.push(<Pill key="sla" label="SLA" color={RED} icon="timer_off" dense testID="pill-sla" />);
   if (c.assignee) {
-    pills.push(<Pill key="assignee" label={c.assignee.name} color={mutedColor} icon="support_agent" dense testID="pill-assignee" />);
+    pills.push(
+      <Pill
+        key="assignee"
+        label={c.assignee.name}
+        color={mutedColor}
+        icon="support_agent"
+        dense
+        testID="pill-assignee"
+      />,
+    );
   } else if (c.assignedTo === undefined) {
-    pills.push(<Pill key="assignee" label="بدون مسئول" color={AMBER} icon="person_off" dense testID="pill-unassigned" />);
+    pills.push(
+      <Pill
+        key="assignee"
+        label="بدون مسئول"
+        color={AMBER}
+        icon="person_off"
+        dense
+        testID="pill-unassigned"
+      />,
+    );
   }
   for (const tag of c.tags.slice(0, 2)) {
-    pills.push(<Pill key={`tag-${tag.id}`} label={tag.name} color={parseHexColor(tag.color, fallbackTagColor)} dense testID="pill-tag" />);
+    pills.push(
+      <Pill
+        key={`tag-${tag.id}`}
+        label={tag.name}
+        color={parseHexColor(tag.color, fallbackTagColor)}
+        dense
+        testID="pill-tag"
+      />,
+    );
   }
   if (c.tags.length > 2) {
-    pills.push(<Pill key="more" label={`+${digits(c.tags.length - 2)}`} color={mutedColor} dense testID="pill-more-tags" />);
+    pills.push(
+      <Pill
+        key="more"
+        label={`+${digits(c.tags.length - 2)}`}
+        color={mutedColor}
+        dense
+        testID="pill-more-tags"
+      />,
+    );
   }
   return pills.length > 0 ? <View style={styles.pills}>{pills}</View> : null;
 }
 
-function ConversationTileView({ conversation: c, onPress, showStatus, userId, online, index = 0 }: ConversationTileProps) {
+function ConversationTileView({
+  conversation: c,
+  onPress,
+  showStatus,
+  userId,
+  online,
+  index = 0,
+}: ConversationTileProps) {
   const theme = useAppTheme();
   const unreadCount = c.unreadCount ?? 0;
   const unread = unreadCount >= 1;
@@ -119,8 +182,14 @@ function ConversationTileView({ conversation: c, onPress, showStatus, userId, on
 
   const viewersShown = ViewersIndicator.othersOf(c.viewers, userId).length > 0;
   const card = unread
-    ? { backgroundColor: argbToCss(withOpacity(theme.argb.primary, 0.05)), borderColor: argbToCss(withOpacity(theme.argb.primary, 0.18)) }
-    : { backgroundColor: theme.colors.surfaceContainerLow, borderColor: argbToCss(withOpacity(theme.argb.outlineVariant, 0.8)) };
+    ? {
+        backgroundColor: argbToCss(withOpacity(theme.argb.primary, 0.05)),
+        borderColor: argbToCss(withOpacity(theme.argb.primary, 0.18)),
+      }
+    : {
+        backgroundColor: theme.colors.surfaceContainerLow,
+        borderColor: argbToCss(withOpacity(theme.argb.outlineVariant, 0.8)),
+      };
 
   return (
     <Animated.View style={entrance}>
@@ -150,7 +219,12 @@ function ConversationTileView({ conversation: c, onPress, showStatus, userId, on
               {c.title}
             </Text>
             <Text
-              style={[styles.time, unread ? [font(800), { color: theme.colors.primary }] : [font(500), { color: theme.colors.onSurfaceVariant }]]}
+              style={[
+                styles.time,
+                unread
+                  ? [font(800), { color: theme.colors.primary }]
+                  : [font(500), { color: theme.colors.onSurfaceVariant }],
+              ]}
               numberOfLines={1}
             >
               {listTime(c.lastMessageAt)}
@@ -160,7 +234,9 @@ function ConversationTileView({ conversation: c, onPress, showStatus, userId, on
             <Text
               style={[
                 styles.preview,
-                unread ? [font(600), { color: theme.colors.onSurface }] : [font(400), { color: theme.colors.onSurfaceVariant }],
+                unread
+                  ? [font(600), { color: theme.colors.onSurface }]
+                  : [font(400), { color: theme.colors.onSurfaceVariant }],
               ]}
               numberOfLines={1}
               testID="tile-preview"
@@ -169,7 +245,12 @@ function ConversationTileView({ conversation: c, onPress, showStatus, userId, on
             </Text>
             {unread ? <UnreadBadge count={unreadCount} /> : null}
           </View>
-          <Pills c={c} showStatus={showStatus} mutedColor={theme.argb.onSurfaceVariant} fallbackTagColor={theme.argb.secondary} />
+          <Pills
+            c={c}
+            showStatus={showStatus}
+            mutedColor={theme.argb.onSurfaceVariant}
+            fallbackTagColor={theme.argb.secondary}
+          />
           {viewersShown ? (
             <View style={styles.viewers}>
               <ViewersIndicator viewers={c.viewers} userId={userId} compact />

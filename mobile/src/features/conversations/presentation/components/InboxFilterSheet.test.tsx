@@ -5,7 +5,10 @@ import { InboxMeta } from '../../domain/inboxMeta';
 import { InboxFilterSheetHost, showInboxFilterSheet } from './InboxFilterSheet';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const meta = InboxMeta.fromJson({
   channels: [
@@ -56,7 +59,13 @@ test('choosing another chip of a section moves the choice; facets of other secti
   press('filter-department-5');
   press('filter-assignee-9');
   press('filter-sheet-apply');
-  expect(await result).toMatchObject({ priority: 'urgent', tagId: 3, teamId: 5, assigneeId: 9, advancedCount: 4 });
+  expect(await result).toMatchObject({
+    priority: 'urgent',
+    tagId: 3,
+    teamId: 5,
+    assigneeId: 9,
+    advancedCount: 4,
+  });
 });
 
 test('"پاک کردن" then dismissing changes nothing', async () => {

@@ -48,7 +48,10 @@ let nextId = 1;
  * meta. Resolves with the filter to apply, or undefined when the sheet is dismissed. Status,
  * search and scope pass through unchanged. `InboxFilterSheetHost` draws it.
  */
-export function showInboxFilterSheet(filter: ConversationFilter, meta: InboxMeta): Promise<ConversationFilter | undefined> {
+export function showInboxFilterSheet(
+  filter: ConversationFilter,
+  meta: InboxMeta,
+): Promise<ConversationFilter | undefined> {
   sheet.get()?.resolve(undefined);
   return new Promise((resolve) => sheet.set({ id: nextId++, filter, meta, resolve }));
 }
@@ -67,7 +70,13 @@ export function InboxFilterSheetHost() {
   useEffect(() => () => close(undefined), []);
   if (!request) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => close(undefined)} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => close(undefined)}
+      statusBarTranslucent
+    >
       <FilterSheet key={request.id} request={request} />
     </Modal>
   );
@@ -102,10 +111,16 @@ function Choice({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      style={[chip.container, styles.choice, selected && chip.selected, { borderColor: selected ? theme.colors.primary : theme.colors.outlineVariant }]}
+      style={[
+        chip.container,
+        styles.choice,
+        selected && chip.selected,
+        { borderColor: selected ? theme.colors.primary : theme.colors.outlineVariant },
+      ]}
       testID={testID}
     >
-      {leading ?? (icon ? <VelaIcon name={icon} size={16} color={color ?? theme.colors.onSurfaceVariant} /> : null)}
+      {leading ??
+        (icon ? <VelaIcon name={icon} size={16} color={color ?? theme.colors.onSurfaceVariant} /> : null)}
       <Text style={chip.label} numberOfLines={1}>
         {label}
       </Text>
@@ -133,7 +148,12 @@ function FilterSheet({ request }: { request: Request }) {
   const height = useRef(new Animated.Value(0)).current;
   const current = useRef(screen * OPEN_AT);
   useEffect(() => {
-    Animated.timing(height, { toValue: screen * OPEN_AT, duration: 260, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(height, {
+      toValue: screen * OPEN_AT,
+      duration: 260,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
   }, [height, screen]);
 
   const drag = useMemo(
@@ -148,25 +168,41 @@ function FilterSheet({ request }: { request: Request }) {
         onPanResponderRelease: (_e, g) => {
           const next = current.current - g.dy;
           if (next < screen * MIN_AT - DISMISS_PX) {
-            Animated.timing(height, { toValue: 0, duration: 180, useNativeDriver: false }).start(() => close(undefined));
+            Animated.timing(height, { toValue: 0, duration: 180, useNativeDriver: false }).start(() =>
+              close(undefined),
+            );
             return;
           }
           const resting = Math.min(screen * MAX_AT, Math.max(screen * MIN_AT, next));
           current.current = resting;
-          Animated.timing(height, { toValue: resting, duration: 160, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+          Animated.timing(height, {
+            toValue: resting,
+            duration: 160,
+            easing: Easing.out(Easing.cubic),
+            useNativeDriver: false,
+          }).start();
         },
       }),
     [height, screen],
   );
 
-  const backdrop = height.interpolate({ inputRange: [0, screen * OPEN_AT], outputRange: [0, 1], extrapolate: 'clamp' });
+  const backdrop = height.interpolate({
+    inputRange: [0, screen * OPEN_AT],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
   const assigneesShown = meta.assignees.length > 0 && filter.scope === 'all';
   const sheetStyle = theme.components.bottomSheet;
 
   return (
     <View style={styles.fill}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
-        <Pressable style={styles.fill} onPress={() => close(undefined)} accessibilityLabel="بستن" testID="filter-sheet-backdrop" />
+        <Pressable
+          style={styles.fill}
+          onPress={() => close(undefined)}
+          accessibilityLabel="بستن"
+          testID="filter-sheet-backdrop"
+        />
       </Animated.View>
       <Animated.View
         style={[styles.sheet, sheetStyle.container, { height, paddingBottom: insets.bottom + 12 }]}
@@ -181,7 +217,13 @@ function FilterSheet({ request }: { request: Request }) {
             <Pressable
               onPress={() =>
                 setFilter((f) =>
-                  f.copyWith({ channelId: () => undefined, teamId: () => undefined, priority: () => undefined, assigneeId: () => undefined, tagId: () => undefined }),
+                  f.copyWith({
+                    channelId: () => undefined,
+                    teamId: () => undefined,
+                    priority: () => undefined,
+                    assigneeId: () => undefined,
+                    tagId: () => undefined,
+                  }),
                 )
               }
               style={theme.components.textButton.container}
@@ -261,7 +303,9 @@ function FilterSheet({ request }: { request: Request }) {
                     <View
                       style={[
                         styles.dot,
-                        a.isOnline ? { backgroundColor: ONLINE_GREEN, borderColor: ONLINE_GREEN } : { borderColor: theme.colors.onSurfaceVariant },
+                        a.isOnline
+                          ? { backgroundColor: ONLINE_GREEN, borderColor: ONLINE_GREEN }
+                          : { borderColor: theme.colors.onSurfaceVariant },
                       ]}
                       testID={a.isOnline ? 'assignee-online' : 'assignee-offline'}
                     />

@@ -11,7 +11,6 @@ import { font } from '@/core/theme';
 import { digits } from '@/core/utils/fmt';
 import { VelaIcon } from '@/core/components/VelaIcon';
 
-
 /** The subtitle of the unread count: all read, or how many conversations have unread messages. */
 export function unreadSubtitle(count: number): string {
   return count < 1 ? 'همه‌ی پیام‌ها خوانده شده‌اند ✨' : `${digits(count)} مکالمه با پیام خوانده‌نشده`;
@@ -68,7 +67,12 @@ export const InboxHeader = memo(function InboxHeader({
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.clip} testID="inbox-header">
-      <LinearGradient colors={BRAND_GRADIENT_CSS} start={GRADIENT_START} end={GRADIENT_END} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={BRAND_GRADIENT_CSS}
+        start={GRADIENT_START}
+        end={GRADIENT_END}
+        style={StyleSheet.absoluteFill}
+      />
       <View style={styles.watermark} pointerEvents="none">
         <VelmoraLogo size={150} />
       </View>
@@ -110,7 +114,13 @@ export const InboxHeader = memo(function InboxHeader({
 
 const styles = StyleSheet.create({
   clip: { borderBottomStartRadius: 28, borderBottomEndRadius: 28, overflow: 'hidden' },
-  watermark: { position: 'absolute', bottom: -36, end: -28, opacity: 0.07, transform: [{ rotate: '-12deg' }] },
+  watermark: {
+    position: 'absolute',
+    bottom: -36,
+    end: -28,
+    opacity: 0.07,
+    transform: [{ rotate: '-12deg' }],
+  },
   content: { paddingHorizontal: 20, paddingBottom: 22 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   workspace: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4, minWidth: 0 },

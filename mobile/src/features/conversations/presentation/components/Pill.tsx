@@ -6,7 +6,6 @@ import { argbToCss, withOpacity } from '@/core/utils/color';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import type { IconName } from '@/core/theme/icons';
 
-
 export interface PillProps {
   label: string;
   /** ARGB colour of the label and icon; the capsule is the same colour at 13 %. */
@@ -22,10 +21,16 @@ export const Pill = memo(function Pill({ label, color, icon, dense = false, test
   const css = argbToCss(color);
   return (
     <View
-      style={[styles.pill, dense ? styles.dense : styles.normal, { backgroundColor: argbToCss(withOpacity(color, 0.13)) }]}
+      style={[
+        styles.pill,
+        dense ? styles.dense : styles.normal,
+        { backgroundColor: argbToCss(withOpacity(color, 0.13)) },
+      ]}
       testID={testID}
     >
-      {icon ? <VelaIcon name={icon} size={dense ? 11 : 14} color={css} style={{ marginEnd: dense ? 3 : 4 }} /> : null}
+      {icon ? (
+        <VelaIcon name={icon} size={dense ? 11 : 14} color={css} style={{ marginEnd: dense ? 3 : 4 }} />
+      ) : null}
       <Text
         style={[styles.label, dense ? styles.denseLabel : styles.normalLabel, { color: css }]}
         numberOfLines={1}

@@ -1,6 +1,11 @@
 import { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 import { font, useAppTheme, type AppTheme } from '@/core/theme';
 import { argbToCss, withOpacity } from '@/core/utils/color';
@@ -18,7 +23,8 @@ const BADGE_RED = '#F04438';
 /** The label of a scope chip; the waiting-for-operator chip carries its count when there is one. */
 export function scopeLabel(scope: InboxScope, counts: InboxCounts | undefined): string {
   const label = InboxScope.label(scope);
-  if (scope === 'needsOperator' && counts && counts.needsOperator >= 1) return `${label} ${digits(counts.needsOperator)}`;
+  if (scope === 'needsOperator' && counts && counts.needsOperator >= 1)
+    return `${label} ${digits(counts.needsOperator)}`;
   return label;
 }
 
@@ -54,14 +60,35 @@ const StatusTab = memo(function StatusTab({
     borderColor: interpolateColor(p.value, [0, 1], [outline, css]),
   }));
   return (
-    <Pressable onPress={() => onPress(status)} accessibilityRole="tab" accessibilityState={{ selected }} testID={`status-tab-${status}`}>
-      <Animated.View style={[styles.tab, box, selected && { boxShadow: `0px 4px 12px ${argbToCss(withOpacity(color, 0.35))}` }]}>
-        <Text style={[styles.tabLabel, selected ? [font(700), { color: '#FFFFFF' }] : [font(600), { color: theme.colors.onSurface }]]}>
+    <Pressable
+      onPress={() => onPress(status)}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      testID={`status-tab-${status}`}
+    >
+      <Animated.View
+        style={[
+          styles.tab,
+          box,
+          selected && { boxShadow: `0px 4px 12px ${argbToCss(withOpacity(color, 0.35))}` },
+        ]}
+      >
+        <Text
+          style={[
+            styles.tabLabel,
+            selected ? [font(700), { color: '#FFFFFF' }] : [font(600), { color: theme.colors.onSurface }],
+          ]}
+        >
           {label}
         </Text>
         {count !== undefined ? (
           <View
-            style={[styles.tabCount, { backgroundColor: selected ? 'rgba(255, 255, 255, 0.24)' : argbToCss(withOpacity(color, 0.12)) }]}
+            style={[
+              styles.tabCount,
+              {
+                backgroundColor: selected ? 'rgba(255, 255, 255, 0.24)' : argbToCss(withOpacity(color, 0.12)),
+              },
+            ]}
             testID={`status-tab-${status}-count`}
           >
             <Text style={[styles.tabCountText, { color: selected ? '#FFFFFF' : css }]}>{digits(count)}</Text>
@@ -90,12 +117,19 @@ const ScopeChip = memo(function ScopeChip({
   const clear = argbToCss(withOpacity(theme.argb.primary, 0));
   const box = useAnimatedStyle(() => ({ backgroundColor: interpolateColor(p.value, [0, 1], [clear, tint]) }));
   return (
-    <Pressable onPress={() => onPress(scope)} accessibilityRole="tab" accessibilityState={{ selected }} testID={`scope-chip-${scope}`}>
+    <Pressable
+      onPress={() => onPress(scope)}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      testID={`scope-chip-${scope}`}
+    >
       <Animated.View style={[styles.chip, box]}>
         <Text
           style={[
             styles.chipLabel,
-            selected ? [font(700), { color: theme.colors.primary }] : [font(500), { color: theme.colors.onSurfaceVariant }],
+            selected
+              ? [font(700), { color: theme.colors.primary }]
+              : [font(500), { color: theme.colors.onSurfaceVariant }],
           ]}
         >
           {label}
@@ -105,7 +139,15 @@ const ScopeChip = memo(function ScopeChip({
   );
 });
 
-const FilterButton = memo(function FilterButton({ count, onPress, theme }: { count: number; onPress: () => void; theme: AppTheme }) {
+const FilterButton = memo(function FilterButton({
+  count,
+  onPress,
+  theme,
+}: {
+  count: number;
+  onPress: () => void;
+  theme: AppTheme;
+}) {
   const active = count >= 1;
   return (
     <Pressable
@@ -162,7 +204,12 @@ export const PinnedFilters = memo(function PinnedFilters({
   return (
     <View style={styles.root}>
       <View style={styles.searchRow}>
-        <View style={[styles.search, { backgroundColor: field.container.backgroundColor, borderColor: theme.colors.outlineVariant }]}>
+        <View
+          style={[
+            styles.search,
+            { backgroundColor: field.container.backgroundColor, borderColor: theme.colors.outlineVariant },
+          ]}
+        >
           <VelaIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
           <TextInput
             value={text}
@@ -177,14 +224,25 @@ export const PinnedFilters = memo(function PinnedFilters({
             accessibilityLabel="جستجو"
           />
           {text !== '' ? (
-            <Pressable onPress={() => change('')} hitSlop={8} accessibilityRole="button" accessibilityLabel="پاک کردن جستجو" testID="inbox-search-clear">
+            <Pressable
+              onPress={() => change('')}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="پاک کردن جستجو"
+              testID="inbox-search-clear"
+            >
               <VelaIcon name="close" size={20} color={theme.colors.onSurfaceVariant} />
             </Pressable>
           ) : null}
         </View>
         <FilterButton count={filter.advancedCount} onPress={onOpenFilters} theme={theme} />
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} style={styles.stripView}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        style={styles.stripView}
+      >
         {INBOX_STATUSES.map((status) => (
           <StatusTab
             key={status}
@@ -196,7 +254,12 @@ export const PinnedFilters = memo(function PinnedFilters({
           />
         ))}
       </ScrollView>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.stripView}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        style={styles.stripView}
+      >
         {InboxScope.values.map((scope) => (
           <ScopeChip
             key={scope}
@@ -226,7 +289,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   input: { flex: 1, fontSize: 14, paddingVertical: 0, height: 46, outlineStyle: 'none' } as object,
-  filterButton: { width: 48, height: 48, borderRadius: 16, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  filterButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 16,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   filterBadge: {
     position: 'absolute',
     top: -5,
@@ -243,9 +313,24 @@ const styles = StyleSheet.create({
   filterBadgeText: { ...font(800), color: '#FFFFFF', fontSize: 10, lineHeight: 14 },
   stripView: { flexGrow: 0 },
   strip: { paddingHorizontal: 16, gap: 8, alignItems: 'center', height: 40 },
-  tab: { flexDirection: 'row', alignItems: 'center', height: 36, paddingHorizontal: 14, borderRadius: 14, borderWidth: 1, gap: 6 },
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 36,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    gap: 6,
+  },
   tabLabel: { fontSize: 13, lineHeight: 20 },
-  tabCount: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  tabCount: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tabCountText: { ...font(700), fontSize: 11, lineHeight: 14 },
   chips: { paddingHorizontal: 12, gap: 4, alignItems: 'center', height: 34 },
   chip: { height: 32, paddingHorizontal: 12, borderRadius: 12, justifyContent: 'center' },

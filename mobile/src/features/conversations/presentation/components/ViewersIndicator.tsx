@@ -26,14 +26,20 @@ function othersOf(
   userId: number | null | undefined,
   now: number = Date.now(),
 ): ConversationViewer[] {
-  return viewers.filter((v) => (userId === null || userId === undefined || v.id !== userId) && v.isFresh(now));
+  return viewers.filter(
+    (v) => (userId === null || userId === undefined || v.id !== userId) && v.isFresh(now),
+  );
 }
 
 /** An eye whose opacity breathes between 0.45 and 1 every 1.2 s while shown. */
 const PulsingEye = memo(function PulsingEye({ size }: { size: number }) {
   const opacity = useSharedValue(0.45);
   useEffect(() => {
-    opacity.value = withRepeat(withTiming(1, { duration: 1200, easing: Easing.inOut(Easing.ease) }), -1, true);
+    opacity.value = withRepeat(
+      withTiming(1, { duration: 1200, easing: Easing.inOut(Easing.ease) }),
+      -1,
+      true,
+    );
     return () => cancelAnimation(opacity);
   }, [opacity]);
   const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
@@ -65,7 +71,9 @@ function ViewersIndicatorView({ viewers, userId, compact = false }: ViewersIndic
   const s = compact ? 16 : 22;
   const shown = others.slice(0, 3);
   const text =
-    others.length === 1 ? `${others[0].name} در حال مشاهده` : `${digits(others.length)} اپراتور در حال مشاهده`;
+    others.length === 1
+      ? `${others[0].name} در حال مشاهده`
+      : `${digits(others.length)} اپراتور در حال مشاهده`;
   const names = others.map((v) => v.name).join('، ');
   const fontSize = compact ? 10.5 : 12.5;
 
@@ -84,7 +92,13 @@ function ViewersIndicatorView({ viewers, userId, compact = false }: ViewersIndic
             key={v.id}
             style={[
               styles.ring,
-              { start: i * 0.6 * s, width: s, height: s, borderRadius: s / 2, borderColor: theme.colors.surface },
+              {
+                start: i * 0.6 * s,
+                width: s,
+                height: s,
+                borderRadius: s / 2,
+                borderColor: theme.colors.surface,
+              },
             ]}
           >
             <VelaAvatar name={v.name} imageUrl={v.avatarUrl} size={s - 3} testID="viewer-avatar" />
@@ -98,7 +112,11 @@ function ViewersIndicatorView({ viewers, userId, compact = false }: ViewersIndic
         {text}
       </Text>
       {tip ? (
-        <View style={[styles.tip, { backgroundColor: theme.colors.inverseSurface }]} pointerEvents="none" testID="viewers-tip">
+        <View
+          style={[styles.tip, { backgroundColor: theme.colors.inverseSurface }]}
+          pointerEvents="none"
+          testID="viewers-tip"
+        >
           <Text style={[styles.tipText, { color: theme.colors.onInverseSurface }]}>{names}</Text>
         </View>
       ) : null}
@@ -123,6 +141,16 @@ const styles = StyleSheet.create({
   ring: { position: 'absolute', top: 0, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   eye: { marginStart: 5, marginEnd: 4 },
   text: { ...font(700), color: GREEN, flexShrink: 1 },
-  tip: { position: 'absolute', bottom: '100%', start: 0, marginBottom: 6, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6, zIndex: 10, maxWidth: 260 },
+  tip: {
+    position: 'absolute',
+    bottom: '100%',
+    start: 0,
+    marginBottom: 6,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    zIndex: 10,
+    maxWidth: 260,
+  },
   tipText: { ...font(500), fontSize: 12, lineHeight: 18 },
 });

@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { runOnJS, useAnimatedReaction, type SharedValue } from 'react-native-reanimated';
 
@@ -62,7 +71,12 @@ function firstStartingAt(tops: Float64Array, y: number): number {
 }
 
 /** The rows [start, end) that cover the viewport plus the overscan. */
-export function windowOf(tops: Float64Array, offsetInList: number, viewport: number, overscan: number): Range {
+export function windowOf(
+  tops: Float64Array,
+  offsetInList: number,
+  viewport: number,
+  overscan: number,
+): Range {
   const n = tops.length - 1;
   if (n <= 0) return { start: 0, end: 0 };
   const start = firstBelow(tops, Math.max(0, offsetInList - overscan));
@@ -79,7 +93,9 @@ const Cell = memo(function Cell({
   onHeight: (id: number | string, height: number) => void;
   children: ReactNode;
 }) {
-  return <View onLayout={(e: LayoutChangeEvent) => onHeight(id, e.nativeEvent.layout.height)}>{children}</View>;
+  return (
+    <View onLayout={(e: LayoutChangeEvent) => onHeight(id, e.nativeEvent.layout.height)}>{children}</View>
+  );
 });
 
 function WindowedListView<T>({
@@ -102,7 +118,8 @@ function WindowedListView<T>({
 
   const tops = useMemo(() => {
     const t = new Float64Array(items.length + 1);
-    for (let i = 0; i < items.length; i++) t[i + 1] = t[i] + (heights.get(keyOf(items[i])) ?? estimatedItemHeight);
+    for (let i = 0; i < items.length; i++)
+      t[i + 1] = t[i] + (heights.get(keyOf(items[i])) ?? estimatedItemHeight);
     return t;
     // layoutVersion: a measured height changed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -137,21 +154,27 @@ function WindowedListView<T>({
   }, [tops, viewportHeight, update, scrollOffset]);
 
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const onHeight = useCallback((id: number | string, height: number) => {
-    // A hidden list (a screen pushed over it) lays out at zero size: keep what was measured.
-    if (height <= 0 || heights.get(id) === height) return;
-    heights.set(id, height);
-    // One recomputation for all the rows measured in the same frame.
-    if (pending.current === null) {
-      pending.current = setTimeout(() => {
-        pending.current = null;
-        setLayoutVersion((v) => v + 1);
-      }, 0);
-    }
-  }, [heights, setLayoutVersion]);
-  useEffect(() => () => {
-    if (pending.current !== null) clearTimeout(pending.current);
-  }, []);
+  const onHeight = useCallback(
+    (id: number | string, height: number) => {
+      // A hidden list (a screen pushed over it) lays out at zero size: keep what was measured.
+      if (height <= 0 || heights.get(id) === height) return;
+      heights.set(id, height);
+      // One recomputation for all the rows measured in the same frame.
+      if (pending.current === null) {
+        pending.current = setTimeout(() => {
+          pending.current = null;
+          setLayoutVersion((v) => v + 1);
+        }, 0);
+      }
+    },
+    [heights, setLayoutVersion],
+  );
+  useEffect(
+    () => () => {
+      if (pending.current !== null) clearTimeout(pending.current);
+    },
+    [],
+  );
 
   const start = Math.min(range.start, items.length);
   const end = Math.min(range.end, items.length);

@@ -39,9 +39,23 @@ export const SingleMark = memo(function SingleMark({
 export const BaleMark = memo(function BaleMark({ size }: { size: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID="mark-bale">
-      <Path d="M12 2.5c5.5 0 9.5 3.9 9.5 9.1s-4 9.1-9.5 9.1c-1.5 0-2.9-.3-4.2-.8L3 21.5l1.2-4.2A8.8 8.8 0 0 1 2.5 11.6C2.5 6.4 6.5 2.5 12 2.5z" fill="#19A6E0" />
-      <Path d="M12 2.5c5.5 0 9.5 3.9 9.5 9.1 0 2.6-1 4.9-2.7 6.5A9.6 9.6 0 0 0 7.6 4 10 10 0 0 1 12 2.5z" fill="#1BC5A6" opacity={0.85} />
-      <Path d="m7.6 11.9 3 3 5.8-6.1" stroke="#FFFFFF" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      <Path
+        d="M12 2.5c5.5 0 9.5 3.9 9.5 9.1s-4 9.1-9.5 9.1c-1.5 0-2.9-.3-4.2-.8L3 21.5l1.2-4.2A8.8 8.8 0 0 1 2.5 11.6C2.5 6.4 6.5 2.5 12 2.5z"
+        fill="#19A6E0"
+      />
+      <Path
+        d="M12 2.5c5.5 0 9.5 3.9 9.5 9.1 0 2.6-1 4.9-2.7 6.5A9.6 9.6 0 0 0 7.6 4 10 10 0 0 1 12 2.5z"
+        fill="#1BC5A6"
+        opacity={0.85}
+      />
+      <Path
+        d="m7.6 11.9 3 3 5.8-6.1"
+        stroke="#FFFFFF"
+        strokeWidth={2.2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
     </Svg>
   );
 });
@@ -59,7 +73,13 @@ export const RubikaMark = memo(function RubikaMark({ size }: { size: number }) {
     <Svg width={size} height={size} viewBox="0 0 24 24" testID="mark-rubika">
       {pts.map((p, i) => {
         const q = pts[(i + 1) % 6];
-        return <Path key={i} d={`M${c.x} ${c.y}L${p.x.toFixed(2)} ${p.y.toFixed(2)}L${q.x.toFixed(2)} ${q.y.toFixed(2)}Z`} fill={colors[i]} />;
+        return (
+          <Path
+            key={i}
+            d={`M${c.x} ${c.y}L${p.x.toFixed(2)} ${p.y.toFixed(2)}L${q.x.toFixed(2)} ${q.y.toFixed(2)}Z`}
+            fill={colors[i]}
+          />
+        );
       })}
       <Path d="M12 8.2 15.3 10.1v3.8L12 15.8l-3.3-1.9v-3.8z" fill="#FFFFFF" opacity={0.9} />
     </Svg>

@@ -11,8 +11,10 @@ import { InboxCounts } from '../../domain/inboxMeta';
 // Reanimated's worklets have no native side under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
-const conv = (extra: Record<string, unknown> = {}) => Conversation.fromJson({ id: 7, status: 'open', ...extra });
-const tags = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `برچسب${i + 1}`, color: '#F04438' }));
+const conv = (extra: Record<string, unknown> = {}) =>
+  Conversation.fromJson({ id: 7, status: 'open', ...extra });
+const tags = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `برچسب${i + 1}`, color: '#F04438' }));
 
 function tile(c: Conversation, props: Partial<Parameters<typeof ConversationTile>[0]> = {}) {
   const onPress = jest.fn();
@@ -46,7 +48,11 @@ describe('ConversationTile', () => {
   });
 
   test.each([
-    ['a sender and an empty preview', { last_message_sender_name: 'سارا', last_message_preview: '' }, 'سارا: '],
+    [
+      'a sender and an empty preview',
+      { last_message_sender_name: 'سارا', last_message_preview: '' },
+      'سارا: ',
+    ],
     ['no preview: the subject', { subject: 'سفارش ۱۲' }, 'سفارش ۱۲'],
     ['nothing', {}, 'بدون پیام'],
     ['an empty sender name', { last_message_sender_name: '', last_message_preview: 'سلام' }, 'سلام'],
@@ -70,7 +76,13 @@ describe('ConversationTile', () => {
     ['only assigned_to', { assigned_to: 3 }, null],
   ])('%s', (_n, extra, pill) => {
     tile(conv(extra));
-    expect(screen.queryByTestId('pill-unassigned') ? 'pill-unassigned' : screen.queryByTestId('pill-assignee') ? 'pill-assignee' : null).toBe(pill);
+    expect(
+      screen.queryByTestId('pill-unassigned')
+        ? 'pill-unassigned'
+        : screen.queryByTestId('pill-assignee')
+          ? 'pill-assignee'
+          : null,
+    ).toBe(pill);
   });
 
   test('the status pill follows show-status; waiting and SLA pills follow the record', () => {
@@ -92,7 +104,14 @@ describe('ConversationTile', () => {
     tile(conv({ viewers: [{ id: 1, name: 'من' }] }));
     expect(screen.queryByTestId('viewers-indicator')).toBeNull();
     screen.unmount();
-    tile(conv({ viewers: [{ id: 1, name: 'من' }, { id: 2, name: 'سارا' }] }));
+    tile(
+      conv({
+        viewers: [
+          { id: 1, name: 'من' },
+          { id: 2, name: 'سارا' },
+        ],
+      }),
+    );
     expect(screen.getByText('سارا در حال مشاهده')).toBeTruthy();
   });
 
@@ -173,7 +192,11 @@ describe('ViewersIndicator', () => {
         viewer(2, 'سارا'),
       ];
       expect(ViewersIndicator.othersOf(viewers, 1).map((v) => v.name)).toEqual(['مینا', 'سارا']);
-      expect(ViewersIndicator.othersOf(viewers, undefined).map((v) => v.name)).toEqual(['من', 'مینا', 'سارا']);
+      expect(ViewersIndicator.othersOf(viewers, undefined).map((v) => v.name)).toEqual([
+        'من',
+        'مینا',
+        'سارا',
+      ]);
     } finally {
       jest.useRealTimers();
     }

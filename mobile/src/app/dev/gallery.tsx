@@ -1,0 +1,3 @@
+import { GalleryPage } from '@/shell/dev/GalleryPage';
+
+export default GalleryPage;
