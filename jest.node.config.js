@@ -11,6 +11,7 @@ module.exports = {
     '<rootDir>/sandbox/src/**/*.test.ts',
     '<rootDir>/mobile/integration/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/packages/vorly/src/**/*.test.ts',
   ],
   transform: {
     '\\.[jt]sx?$': [

@@ -1,0 +1,1 @@
+export { VorlyException } from './VorlyException';

@@ -1,0 +1,2 @@
+export { ChannelSocket, webSocketConnector } from './ChannelSocket';
+export type { ChannelListener } from './ChannelSocket';

@@ -1,0 +1,2 @@
+export { Store } from './Store';
+export type { PreferencesStorage } from './Store';
