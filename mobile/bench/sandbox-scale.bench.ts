@@ -118,7 +118,9 @@ async function main(): Promise<boolean> {
         pass,
       }),
     );
-    console.log(`Load workspace: ${CONVERSATIONS} conversations (seeded in ${seedMs} ms), ${CLIENTS} clients`);
+    console.log(
+      `Load workspace: ${CONVERSATIONS} conversations (seeded in ${seedMs} ms), ${CLIENTS} clients`,
+    );
     console.log(`  first page (floor)  p50 ${floor.p50_ms} ms  p95 ${floor.p95_ms} ms`);
     for (const [name, f] of Object.entries(figures)) {
       console.log(

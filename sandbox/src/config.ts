@@ -25,6 +25,18 @@ export interface SandboxConfig {
   uploadLimit: number;
   /** How often operators silent for 70 seconds are looked for and announced as offline, in ms. */
   presenceCheckMs: number;
+  /** Conversations of the generated load-test workspace. */
+  loadConversations: number;
+  /** Realtime sockets one client address may hold open at once. */
+  realtimeConnectionsPerAddress: number;
+}
+
+function count(variable: string, value: string | undefined, fallback: number, min: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(n) || n < min)
+    throw new Error(`${variable} must be a whole number of at least ${min}: ${value}`);
+  return n;
 }
 
 function port(value: string | undefined): number {
@@ -59,8 +71,21 @@ export function readConfig(
     bodyLimit: 1024 * 1024,
     uploadLimit: 20 * 1024 * 1024,
     presenceCheckMs: 5000,
+    loadConversations: count('VELMORA_LOAD_CONVERSATIONS', env.VELMORA_LOAD_CONVERSATIONS, 5000, 0),
+    realtimeConnectionsPerAddress: count(
+      'VELMORA_REALTIME_CONNECTIONS_PER_ADDRESS',
+      env.VELMORA_REALTIME_CONNECTIONS_PER_ADDRESS,
+      50,
+      1,
+    ),
   };
   const merged = { ...config, ...overrides };
   // Simulated customers only ever run in the demo, whatever else was asked for.
-  return { ...merged, simulateCustomers: merged.mode === 'demo' && (overrides.simulateCustomers ?? config.simulateCustomers ?? true) && env.VELMORA_SIMULATE_CUSTOMERS !== '0' };
+  return {
+    ...merged,
+    simulateCustomers:
+      merged.mode === 'demo' &&
+      (overrides.simulateCustomers ?? config.simulateCustomers ?? true) &&
+      env.VELMORA_SIMULATE_CUSTOMERS !== '0',
+  };
 }

@@ -259,6 +259,32 @@ function filterSql(query: ConversationQuery, userId: number, params: Record<stri
   return where;
 }
 
+/**
+ * Above this many contacts matching a search, the list is walked in its own order instead: matches
+ * are then common enough that a page fills after a short walk.
+ */
+const SEARCH_CANDIDATES = 1000;
+
+/** A search text as one literal phrase of the full-text index. */
+function ftsPhrase(text: string): string {
+  return '"' + text.replace(/"/g, '""') + '"';
+}
+
+/**
+ * Contacts of the workspace whose name, mobile or e-mail may contain the text, from the trigram
+ * index; undefined when the index cannot tell (fewer than three characters) or when so many
+ * match that walking the list is cheaper. Case is folded more widely here than by LIKE, so the
+ * exact comparison still runs on every candidate.
+ */
+function searchCandidates(ctx: SandboxContext, workspaceId: number, text: string): number[] | undefined {
+  if ([...text].length < 3) return undefined;
+  const rows = prepared(
+    ctx.db,
+    'SELECT rowid AS id FROM contacts_search WHERE contacts_search MATCH ? AND workspace_id = ? LIMIT ?',
+  ).all(ftsPhrase(text), workspaceId, SEARCH_CANDIDATES + 1) as { id: number }[];
+  return rows.length > SEARCH_CANDIDATES ? undefined : rows.map((r) => r.id);
+}
+
 /** One page of the list, in its order; `more` tells whether rows follow the last one. */
 export function listConversations(
   ctx: SandboxContext,
@@ -270,6 +296,12 @@ export function listConversations(
 ): { data: ConversationJson[]; last: ListPosition | undefined; more: boolean } {
   const params: Record<string, unknown> = { workspace: workspaceId, limit: limit + 1 };
   const where = filterSql(query, userId, params);
+  const candidates = query.search ? searchCandidates(ctx, workspaceId, query.search) : undefined;
+  if (candidates?.length === 0) return { data: [], last: undefined, more: false };
+  if (candidates) {
+    where.push('c.contact_id IN (SELECT value FROM json_each(@candidates))');
+    params.candidates = JSON.stringify(candidates);
+  }
   if (after) {
     where.push('(c.activity_ms < @afterActivity OR (c.activity_ms = @afterActivity AND c.id < @afterId))');
     params.afterActivity = after.activityMs;

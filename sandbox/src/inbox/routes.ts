@@ -263,21 +263,21 @@ export function inboxMeta(
     db,
     'SELECT id, title, content, shortcut FROM canned_responses WHERE workspace_id = ? ORDER BY position, id',
   ).all(workspaceId);
+  // From the tallies the conversation triggers keep, never from a walk over the workspace.
   const counts = prepared(
     db,
     `SELECT
-       COALESCE(SUM(status = 'open'), 0) AS open,
-       COALESCE(SUM(status = 'pending'), 0) AS pending,
-       COALESCE(SUM(status = 'resolved'), 0) AS resolved,
-       COALESCE(SUM(status = 'closed'), 0) AS closed,
-       COALESCE(SUM(unread_count > 0), 0) AS unread,
-       COALESCE(SUM(needs_operator = 1), 0) AS needs_operator,
-       COUNT(*) AS "all",
-       COALESCE(SUM(assigned_to = @user), 0) AS mine,
-       COALESCE(SUM(assigned_to IS NULL), 0) AS unassigned,
-       (SELECT COUNT(*) FROM conversation_followers f JOIN conversations fc ON fc.id = f.conversation_id
-         WHERE f.user_id = @user AND fc.workspace_id = @workspace) AS following
-     FROM conversations WHERE workspace_id = @workspace`,
+       COALESCE(SUM(CASE WHEN status = 'open' THEN n END), 0) AS open,
+       COALESCE(SUM(CASE WHEN status = 'pending' THEN n END), 0) AS pending,
+       COALESCE(SUM(CASE WHEN status = 'resolved' THEN n END), 0) AS resolved,
+       COALESCE(SUM(CASE WHEN status = 'closed' THEN n END), 0) AS closed,
+       COALESCE(SUM(CASE WHEN unread = 1 THEN n END), 0) AS unread,
+       COALESCE(SUM(CASE WHEN needs_operator = 1 THEN n END), 0) AS needs_operator,
+       COALESCE(SUM(n), 0) AS "all",
+       COALESCE(SUM(CASE WHEN assignee = @user THEN n END), 0) AS mine,
+       COALESCE(SUM(CASE WHEN assignee = 0 THEN n END), 0) AS unassigned,
+       COALESCE((SELECT n FROM follower_tally WHERE workspace_id = @workspace AND user_id = @user), 0) AS following
+     FROM conversation_tally WHERE workspace_id = @workspace`,
   ).get({ workspace: workspaceId, user: userId });
   const features = prepared(
     db,

@@ -190,4 +190,105 @@ export const inboxMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // Search and counts that stay fast in a workspace of tens of thousands of conversations.
+    id: '101_inbox_search_and_counts',
+    sql: `
+      -- The contact fields the list's search looks in, indexed by three-character pieces so that
+      -- a "contains" search needs no scan. Case is folded here; the list still checks every
+      -- candidate with the exact comparison, so results are the same as without the index.
+      CREATE VIRTUAL TABLE contacts_search USING fts5(
+        name, mobile, email, workspace_id UNINDEXED,
+        tokenize = 'trigram case_sensitive 0'
+      );
+      INSERT INTO contacts_search (rowid, name, mobile, email, workspace_id)
+        SELECT id, name, mobile, email, workspace_id FROM contacts;
+      CREATE TRIGGER contacts_search_insert AFTER INSERT ON contacts BEGIN
+        INSERT INTO contacts_search (rowid, name, mobile, email, workspace_id)
+          VALUES (NEW.id, NEW.name, NEW.mobile, NEW.email, NEW.workspace_id);
+      END;
+      CREATE TRIGGER contacts_search_update AFTER UPDATE OF id, name, mobile, email, workspace_id ON contacts BEGIN
+        DELETE FROM contacts_search WHERE rowid = OLD.id;
+        INSERT INTO contacts_search (rowid, name, mobile, email, workspace_id)
+          VALUES (NEW.id, NEW.name, NEW.mobile, NEW.email, NEW.workspace_id);
+      END;
+      CREATE TRIGGER contacts_search_delete AFTER DELETE ON contacts BEGIN
+        DELETE FROM contacts_search WHERE rowid = OLD.id;
+      END;
+
+      -- Conversations counted by everything the inbox counts show (status, assignee, unread,
+      -- waiting for an operator), so that the counts add up a few dozen rows instead of the
+      -- whole workspace. assignee 0 = nobody.
+      CREATE TABLE conversation_tally (
+        workspace_id INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        assignee INTEGER NOT NULL,
+        unread INTEGER NOT NULL,
+        needs_operator INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (workspace_id, status, assignee, unread, needs_operator)
+      ) WITHOUT ROWID;
+      INSERT INTO conversation_tally (workspace_id, status, assignee, unread, needs_operator, n)
+        SELECT workspace_id, status, COALESCE(assigned_to, 0), unread_count > 0, needs_operator = 1, COUNT(*)
+        FROM conversations GROUP BY 1, 2, 3, 4, 5;
+      CREATE TRIGGER conversation_tally_insert AFTER INSERT ON conversations BEGIN
+        INSERT INTO conversation_tally (workspace_id, status, assignee, unread, needs_operator, n)
+          VALUES (NEW.workspace_id, NEW.status, COALESCE(NEW.assigned_to, 0), NEW.unread_count > 0,
+            NEW.needs_operator = 1, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER conversation_tally_delete AFTER DELETE ON conversations BEGIN
+        UPDATE conversation_tally SET n = n - 1
+          WHERE workspace_id = OLD.workspace_id AND status = OLD.status
+            AND assignee = COALESCE(OLD.assigned_to, 0) AND unread = (OLD.unread_count > 0)
+            AND needs_operator = (OLD.needs_operator = 1);
+      END;
+      CREATE TRIGGER conversation_tally_update
+        AFTER UPDATE OF workspace_id, status, assigned_to, unread_count, needs_operator ON conversations
+        WHEN OLD.workspace_id IS NOT NEW.workspace_id OR OLD.status IS NOT NEW.status
+          OR OLD.assigned_to IS NOT NEW.assigned_to OR (OLD.unread_count > 0) IS NOT (NEW.unread_count > 0)
+          OR (OLD.needs_operator = 1) IS NOT (NEW.needs_operator = 1)
+      BEGIN
+        UPDATE conversation_tally SET n = n - 1
+          WHERE workspace_id = OLD.workspace_id AND status = OLD.status
+            AND assignee = COALESCE(OLD.assigned_to, 0) AND unread = (OLD.unread_count > 0)
+            AND needs_operator = (OLD.needs_operator = 1);
+        INSERT INTO conversation_tally (workspace_id, status, assignee, unread, needs_operator, n)
+          VALUES (NEW.workspace_id, NEW.status, COALESCE(NEW.assigned_to, 0), NEW.unread_count > 0,
+            NEW.needs_operator = 1, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+      END;
+
+      -- Followed conversations per operator and workspace.
+      CREATE TABLE follower_tally (
+        workspace_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (workspace_id, user_id)
+      ) WITHOUT ROWID;
+      INSERT INTO follower_tally (workspace_id, user_id, n)
+        SELECT c.workspace_id, f.user_id, COUNT(*)
+        FROM conversation_followers f JOIN conversations c ON c.id = f.conversation_id GROUP BY 1, 2;
+      CREATE TRIGGER follower_tally_insert AFTER INSERT ON conversation_followers BEGIN
+        INSERT INTO follower_tally (workspace_id, user_id, n)
+          SELECT workspace_id, NEW.user_id, 1 FROM conversations WHERE id = NEW.conversation_id
+          ON CONFLICT DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER follower_tally_delete AFTER DELETE ON conversation_followers BEGIN
+        UPDATE follower_tally SET n = n - 1
+          WHERE user_id = OLD.user_id
+            AND workspace_id = (SELECT workspace_id FROM conversations WHERE id = OLD.conversation_id);
+      END;
+      CREATE TRIGGER follower_tally_move AFTER UPDATE OF workspace_id ON conversations
+        WHEN OLD.workspace_id IS NOT NEW.workspace_id
+      BEGIN
+        UPDATE follower_tally SET n = n - 1
+          WHERE workspace_id = OLD.workspace_id
+            AND user_id IN (SELECT user_id FROM conversation_followers WHERE conversation_id = NEW.id);
+        INSERT INTO follower_tally (workspace_id, user_id, n)
+          SELECT NEW.workspace_id, user_id, 1 FROM conversation_followers WHERE conversation_id = NEW.id
+          ON CONFLICT DO UPDATE SET n = n + 1;
+      END;
+    `,
+  },
 ];

@@ -33,7 +33,6 @@ import {
 } from './seedData';
 
 export const LOAD_WORKSPACE_NAME = 'فروشگاه بزرگ (آزمایش بار)';
-export const LOAD_CONVERSATIONS = 5000;
 export const MAIN_CONVERSATIONS = 80;
 
 const MINUTE = 60_000;
@@ -729,7 +728,7 @@ function seedSecond(w: Writer, workspaceId: number, members: Member[], nowMs: nu
 }
 
 /** A large workspace for paging and speed: many conversations, few messages each, groups sharing one instant. */
-function seedLoad(w: Writer, workspaceId: number, members: Member[], nowMs: number): void {
+function seedLoad(w: Writer, workspaceId: number, members: Member[], nowMs: number, size: number): void {
   const rng = seededRandom(5000);
   const cat = catalogue(
     w,
@@ -754,7 +753,7 @@ function seedLoad(w: Writer, workspaceId: number, members: Member[], nowMs: numb
     'closed',
   ];
   const priorityWheel = ['low', 'normal', 'normal', 'normal', 'normal', 'high', 'high', 'urgent'];
-  for (let i = 0; i < LOAD_CONVERSATIONS; i++) {
+  for (let i = 0; i < size; i++) {
     const channel = rng.pick(cat.channels);
     const activityMs = nowMs - 3 * MINUTE - Math.floor(i / 4) * 26 * MINUTE;
     const createdAt = new Date(activityMs - 3 * HOUR).toISOString();
@@ -806,7 +805,7 @@ function membersOf(ctx: SandboxContext, workspaceId: number, first: number): Mem
 
 /**
  * Fills the inbox of the demo operator's first workspace (80 conversations), the next workspace
- * (a few) and a generated load-test workspace (5,000) that only the demo operator belongs to.
+ * (a few) and a generated load-test workspace (5,000 unless set otherwise) that only the demo operator belongs to.
  * Runs after the accounts seed; without the demo operator there is nothing to fill.
  */
 export function seedInbox(ctx: SandboxContext): void {
@@ -846,6 +845,6 @@ export function seedInbox(ctx: SandboxContext): void {
       demo.id,
       main.role,
     );
-    seedLoad(w, loadId, [demo], nowMs);
+    seedLoad(w, loadId, [demo], nowMs, ctx.config.loadConversations);
   })();
 }
