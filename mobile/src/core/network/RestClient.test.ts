@@ -256,6 +256,50 @@ describe('RestClient time limits', () => {
     expect(await cut).toMatchObject({ message: NO_CONNECTION_MESSAGE });
   });
 
+  test('a request with its own limits allows their silences while sending and then while awaiting the answer', async () => {
+    const limits = { sendMs: 300_000, receiveMs: 120_000 };
+    const progress = (config: InternalAxiosRequestConfig, at: number, loaded: number) =>
+      setTimeout(
+        () =>
+          config.onUploadProgress?.({ loaded, total: 10, bytes: 1, lengthComputable: true, upload: true }),
+        at,
+      );
+    const slow = setup({
+      reply: (config) =>
+        new Promise<Reply>((resolve, reject) => {
+          config.signal?.addEventListener?.('abort', () =>
+            reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config)),
+          );
+          progress(config, 1_000, 1);
+          progress(config, 250_000, 10); // 249 s of silence while sending: within 300 s
+          setTimeout(() => resolve({ status: 200, data: { ok: true } }), 350_000); // 100 s for the answer
+        }),
+    });
+    const ok = apiRequest(() => slow.transport.post('/upload', new FormData(), { timeLimits: limits }));
+    await jest.advanceTimersByTimeAsync(350_000);
+    await expect(ok).resolves.toEqual({ ok: true });
+
+    const silent = setup({
+      reply: (config) =>
+        new Promise<Reply>((_resolve, reject) => {
+          config.signal?.addEventListener?.('abort', () =>
+            reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config)),
+          );
+          progress(config, 1_000, 10);
+        }),
+    });
+    const cut = apiRequest(() =>
+      silent.transport.post('/upload', new FormData(), { timeLimits: limits }),
+    ).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(1_000 + 119_999);
+    let settled = false;
+    void cut.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await cut).toMatchObject({ message: NO_CONNECTION_MESSAGE });
+  });
+
   test("the caller's own abort still cancels the request", async () => {
     const { transport } = setup({ reply: (config) => stalled(config) });
     const controller = new AbortController();

@@ -3,6 +3,21 @@ import axios, { AxiosError, getAdapter, type AxiosAdapter, type AxiosProgressEve
 /** The connect and receive limits of every request. */
 export const TIME_LIMIT_MS = 15_000;
 
+/** Limits of one request that replace the transport's once it has started sending (large uploads). */
+export interface RequestTimeLimits {
+  /** The longest silence while the body is being sent. */
+  sendMs: number;
+  /** The longest silence once the body is sent: waiting for the answer and receiving it. */
+  receiveMs: number;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** See `RequestTimeLimits`; the connect limit stays the transport's. */
+    timeLimits?: RequestTimeLimits;
+  }
+}
+
 function isFormData(data: unknown): boolean {
   return typeof FormData !== 'undefined' && data instanceof FormData;
 }
@@ -14,6 +29,9 @@ function isFormData(data: unknown): boolean {
  * started (the connect limit), or nothing more of the answer (the receive limit). Upload
  * progress keeps a request alive, so sending a body has no limit of its own. The caller's own
  * progress handlers and abort signal keep working.
+ *
+ * A request may carry its own `timeLimits`: from its first upload progress on, the silence
+ * allowed is `sendMs` while the body is still going out and `receiveMs` once all of it is sent.
  */
 export function withIdleLimit(
   inner: AxiosAdapter | undefined,
@@ -29,27 +47,35 @@ export function withIdleLimit(
 
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const limits = config.timeLimits;
+    let current = limitMs;
     const arm = () => {
       if (timer !== undefined) clearTimeout(timer);
+      const ms = current;
       timer = setTimeout(() => {
         timedOut = true;
         controller.abort();
-      }, limitMs);
+      }, ms);
     };
 
     const { onUploadProgress, onDownloadProgress } = config;
-    const watchUpload = onUploadProgress !== undefined || isFormData(config.data);
+    const watchUpload = onUploadProgress !== undefined || isFormData(config.data) || limits !== undefined;
     arm();
     try {
       return await adapter({
         ...config,
         signal: controller.signal,
         onDownloadProgress: (event: AxiosProgressEvent) => {
+          if (limits) current = limits.receiveMs;
           arm();
           onDownloadProgress?.(event);
         },
         onUploadProgress: watchUpload
           ? (event: AxiosProgressEvent) => {
+              if (limits) {
+                const sent = event.total !== undefined && event.total > 0 && event.loaded >= event.total;
+                current = sent ? limits.receiveMs : limits.sendMs;
+              }
               arm();
               onUploadProgress?.(event);
             }
@@ -58,7 +84,7 @@ export function withIdleLimit(
     } catch (error) {
       if (timedOut) {
         const request = error instanceof AxiosError ? error.request : undefined;
-        throw new AxiosError(`timeout of ${limitMs}ms exceeded`, AxiosError.ETIMEDOUT, config, request);
+        throw new AxiosError(`timeout of ${current}ms exceeded`, AxiosError.ETIMEDOUT, config, request);
       }
       throw error;
     } finally {

@@ -1,3 +1,5 @@
 export * from './message';
 export * from './outgoingFile';
 export * from './composerText';
+export * from './conversationDetail';
+export * from './knowledgeArticle';
