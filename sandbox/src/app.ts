@@ -12,6 +12,7 @@ import { fromValidation, HttpError } from './http/errors';
 import { FaultInjector } from './http/faults';
 import { installBodyParsers } from './http/parsers';
 import { inboxModule } from './inbox';
+import { configurePush, handlePushUpgrade, pushModule } from './push';
 import { createRealtimeServer } from './realtime/server';
 import type { RealtimeServer } from './realtime/types';
 import { registerSite } from './site';
@@ -29,7 +30,7 @@ export interface Sandbox {
 }
 
 /** Modules in the order their schema and demo data build on each other. */
-const MODULES: SandboxModule[] = [accountsModule, inboxModule];
+const MODULES: SandboxModule[] = [accountsModule, inboxModule, pushModule];
 
 const CONTROL_PREFIX = '/_control/';
 const API_PREFIXES = ['/v1/', CONTROL_PREFIX, '/app/', '/vorly/'];
@@ -56,6 +57,7 @@ export async function createSandbox(
       clockOffset += ms;
     },
   };
+  configurePush(ctx, env);
 
   migrate(
     db,
@@ -118,7 +120,9 @@ export async function createSandbox(
   registerWeb(app, config);
 
   app.server.on('upgrade', (request, socket, head) => {
-    if (!realtime.handleUpgrade(request, socket, head)) socket.destroy();
+    if (!realtime.handleUpgrade(request, socket, head) && !handlePushUpgrade(ctx, request, socket, head)) {
+      socket.destroy();
+    }
   });
 
   await app.listen({ host: config.host, port: config.port });

@@ -1,0 +1,304 @@
+import type { Sandbox } from '../app';
+import { call, startTestSandbox } from '../accounts/testing';
+import { DEMO_USER_ID, SHARED_WORKSPACE_ID } from '../accounts/seed';
+import { DEFAULT_PUBLIC_KEY } from './settings';
+import { customerWrites, pushCall, registerTestDevice, type TestDevice } from './testing';
+
+let sb: Sandbox;
+let conversationId: number;
+
+beforeAll(async () => {
+  sb = await startTestSandbox();
+  conversationId = (
+    sb.db
+      .prepare('SELECT MIN(id) AS id FROM conversations WHERE workspace_id = ?')
+      .get(SHARED_WORKSPACE_ID) as {
+      id: number;
+    }
+  ).id;
+});
+afterAll(() => sb.close());
+
+const registration = (installationId: string, extra: Record<string, unknown> = {}) => ({
+  platform: 'android',
+  push_token: 'fcm-abc',
+  installation_id: installationId,
+  sdk_version: '0.8.1',
+  device_binding: true,
+  timezone: 'Asia/Tehran',
+  os_version: '15',
+  device_model: 'Pixel 9',
+  ...extra,
+});
+
+describe('registration and update', () => {
+  it('registers, keeps the token when it is presented, and issues a new one when it is not', async () => {
+    const first = await pushCall(sb, 'POST', '/devices', {
+      json: registration('inst-reg', { external_user_id: String(DEMO_USER_ID) }),
+    });
+    expect(first.status).toBe(201);
+    expect(first.body.device_token).toEqual(expect.any(String));
+    expect(first.body.data).toMatchObject({
+      id: expect.any(String),
+      platform: 'android',
+      push_token: 'fcm-abc',
+      installation_id: 'inst-reg',
+      sdk_version: '0.8.1',
+      timezone: 'Asia/Tehran',
+      device_model: 'Pixel 9',
+      external_user_id: '1',
+    });
+    expect(JSON.stringify(first.body.data)).not.toContain(first.body.device_token);
+    const id = first.body.data.id as string;
+    const token = first.body.device_token as string;
+
+    const again = await pushCall(sb, 'POST', '/devices', {
+      deviceToken: token,
+      json: registration('inst-reg', { push_token: 'fcm-new' }),
+    });
+    expect(again.status).toBe(200);
+    expect(again.body).toMatchObject({
+      device_token: token,
+      data: { id, push_token: 'fcm-new', external_user_id: '1' },
+    });
+
+    // A client that lost its registration: same installation, new token, the binding not inherited.
+    const lost = await pushCall(sb, 'POST', '/devices', { json: registration('inst-reg') });
+    expect(lost.status).toBe(200);
+    expect(lost.body.data).toMatchObject({ id, external_user_id: null });
+    expect(lost.body.device_token).not.toBe(token);
+    expect((await pushCall(sb, 'GET', `/devices/${id}`, { deviceToken: token })).status).toBe(403);
+    expect(
+      (await pushCall(sb, 'GET', `/devices/${id}`, { deviceToken: lost.body.device_token })).status,
+    ).toBe(200);
+  });
+
+  it('binds the device to an operator and unbinds it with null', async () => {
+    const device = await registerTestDevice(sb);
+    const bind = await pushCall(sb, 'PATCH', `/devices/${encodeURIComponent(device.id)}`, {
+      deviceToken: device.token,
+      json: { external_user_id: '1', locale: 'fa-IR' },
+    });
+    expect(bind.status).toBe(200);
+    expect(bind.body.data).toMatchObject({
+      id: device.id,
+      external_user_id: '1',
+      locale: 'fa-IR',
+      sdk_version: '0.8.1',
+    });
+
+    const unbind = await pushCall(sb, 'PATCH', `/devices/${device.id}`, {
+      deviceToken: device.token,
+      json: { external_user_id: null, locale: 'fa-IR' },
+    });
+    expect(unbind.body.data).toMatchObject({ external_user_id: null, locale: 'fa-IR' });
+    const read = await pushCall(sb, 'GET', `/devices/${device.id}`, { deviceToken: device.token });
+    expect(read.body.data.external_user_id).toBeNull();
+  });
+
+  it.each([
+    ['a missing installation id', { platform: 'android', push_token: 'x' }, 'installation_id'],
+    ['an unknown platform', registration('inst-bad', { platform: 'symbian' }), 'platform'],
+    ['an empty external user', registration('inst-bad', { external_user_id: '' }), 'external_user_id'],
+    [
+      'a device binding that is not a boolean',
+      registration('inst-bad', { device_binding: 'true' }),
+      'device_binding',
+    ],
+  ])('refuses %s with 422', async (_case, json, field) => {
+    const answer = await pushCall(sb, 'POST', '/devices', { json });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toMatchObject({
+      code: 'validation_failed',
+      errors: { [field]: [expect.any(String)] },
+    });
+  });
+});
+
+describe('refusals', () => {
+  let device: TestDevice;
+  let other: TestDevice;
+
+  beforeAll(async () => {
+    device = await registerTestDevice(sb);
+    other = await registerTestDevice(sb);
+    const rejected = await registerTestDevice(sb);
+    await call(sb, 'POST', '/_control/push/reject-token', { json: { device_id: rejected.id } });
+    rejectedDevice = rejected;
+  });
+  let rejectedDevice: TestDevice;
+
+  const routes: [string, (id: string) => string, unknown][] = [
+    ['GET', (id) => `/devices/${id}`, undefined],
+    ['PATCH', (id) => `/devices/${id}`, { external_user_id: '1' }],
+    ['GET', (id) => `/devices/${id}/inbox?per_page=100&unread=1`, undefined],
+    ['POST', (id) => `/devices/${id}/inbox/ack`, { ids: ['x'], event: 'delivered' }],
+  ];
+  const cases: [string, () => { key?: string | null; id: string; token?: string }, number, string][] = [
+    ['no public key', () => ({ key: null, id: device.id, token: device.token }), 401, 'unauthenticated'],
+    [
+      'a wrong public key',
+      () => ({ key: 'vorly-other-key', id: device.id, token: device.token }),
+      401,
+      'invalid_public_key',
+    ],
+    ['no device token', () => ({ id: device.id }), 401, 'device_token_required'],
+    ['an unknown device', () => ({ id: 'no-such-device', token: device.token }), 404, 'device_not_found'],
+    ["another device's token", () => ({ id: device.id, token: other.token }), 403, 'device_token_invalid'],
+    [
+      'a rejected token',
+      () => ({ id: rejectedDevice.id, token: rejectedDevice.token }),
+      403,
+      'device_token_invalid',
+    ],
+  ];
+
+  describe.each(routes)('%s %p', (method, path, json) => {
+    it.each(cases)('with %s: %d %s', async (_case, given, status, code) => {
+      const { key, id, token } = given();
+      const answer = await pushCall(sb, method, path(id), { key, deviceToken: token, json });
+      expect(answer.status).toBe(status);
+      expect(answer.body).toMatchObject({ code, message: expect.any(String) });
+    });
+  });
+
+  it('checks the public key on registration too', async () => {
+    const answer = await pushCall(sb, 'POST', '/devices', { key: 'wrong', json: registration('inst-key') });
+    expect(answer.status).toBe(401);
+    expect(answer.body.code).toBe('invalid_public_key');
+  });
+
+  it('checks the device before the body, so a stranger learns nothing from the body checks', async () => {
+    const answer = await pushCall(sb, 'PATCH', `/devices/${device.id}`, {
+      deviceToken: other.token,
+      json: { external_user_id: 42 },
+      body: undefined,
+    });
+    expect(answer.status).toBe(403);
+    const malformed = await pushCall(sb, 'POST', `/devices/${device.id}/inbox/ack`, {
+      body: '{not json',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(malformed.status).toBe(401);
+  });
+
+  it('answers unknown paths with 404 in its own shape', async () => {
+    const answer = await pushCall(sb, 'GET', '/nothing-here');
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ code: 'not_found', message: expect.any(String) });
+  });
+
+  it("takes its public key from VELMORA_PUSH_PUBLIC_KEY, the app build's key otherwise", async () => {
+    const custom = await startTestSandbox({}, { VELMORA_PUSH_PUBLIC_KEY: 'vorly-custom-key' });
+    try {
+      const json = registration('inst-custom');
+      expect((await pushCall(custom, 'POST', '/devices', { key: DEFAULT_PUBLIC_KEY, json })).status).toBe(
+        401,
+      );
+      expect((await pushCall(custom, 'POST', '/devices', { key: 'vorly-custom-key', json })).status).toBe(
+        201,
+      );
+    } finally {
+      await custom.close();
+    }
+    expect(
+      (
+        await pushCall(sb, 'POST', '/devices', {
+          key: DEFAULT_PUBLIC_KEY,
+          json: registration('inst-default'),
+        })
+      ).status,
+    ).toBe(201);
+  });
+});
+
+describe('inbox and acknowledgements', () => {
+  it('pages the inbox newest first with links.next, and filters out opened messages', async () => {
+    const device = await registerTestDevice(sb, DEMO_USER_ID);
+    for (const text of ['یک', 'دو', 'سه']) await customerWrites(sb, conversationId, text);
+
+    const first = await pushCall(sb, 'GET', `/devices/${device.id}/inbox?per_page=2&unread=1`, {
+      deviceToken: device.token,
+    });
+    expect(first.status).toBe(200);
+    expect(first.body.data.map((i: any) => i.content.body)).toEqual(['سه', 'دو']);
+    expect(first.body.data[0]).toMatchObject({
+      id: expect.any(String),
+      content: {
+        title: expect.any(String),
+        data: { conversation_id: conversationId, workspace_id: SHARED_WORKSPACE_ID },
+      },
+      delivered_at: null,
+      clicked_at: null,
+      created_at: expect.any(String),
+    });
+    const next = first.body.links.next as string;
+    expect(next).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/vorly\/api\/v1\/devices\/.+\/inbox\?/);
+
+    const second = await pushCall(sb, 'GET', next, { deviceToken: device.token });
+    expect(second.status).toBe(200);
+    expect(second.body.data.map((i: any) => i.content.body)).toEqual(['یک']);
+    expect(second.body.links.next).toBeNull();
+
+    const [newest, middle] = first.body.data.map((i: any) => i.id as string);
+    const ack = (json: unknown) =>
+      pushCall(sb, 'POST', `/devices/${device.id}/inbox/ack`, { deviceToken: device.token, json });
+    expect((await ack({ ids: [newest, middle, 'unknown-id'], event: 'delivered' })).body).toEqual({
+      acknowledged: 2,
+    });
+    expect((await ack({ ids: [newest], event: 'clicked' })).body).toEqual({ acknowledged: 1 });
+
+    const unread = await pushCall(sb, 'GET', `/devices/${device.id}/inbox?per_page=100&unread=1`, {
+      deviceToken: device.token,
+    });
+    expect(unread.body.data.map((i: any) => i.id)).not.toContain(newest);
+    expect(unread.body.data.find((i: any) => i.id === middle)).toMatchObject({
+      delivered_at: expect.any(String),
+      clicked_at: null,
+    });
+    const all = await pushCall(sb, 'GET', `/devices/${device.id}/inbox`, { deviceToken: device.token });
+    expect(all.body.data.find((i: any) => i.id === newest)).toMatchObject({
+      delivered_at: expect.any(String),
+      clicked_at: expect.any(String),
+    });
+  });
+
+  it("does not acknowledge another device's messages", async () => {
+    const mine = await registerTestDevice(sb, DEMO_USER_ID);
+    const theirs = await registerTestDevice(sb, DEMO_USER_ID);
+    await customerWrites(sb, conversationId, 'برای هر دو');
+    const inbox = await pushCall(sb, 'GET', `/devices/${theirs.id}/inbox`, { deviceToken: theirs.token });
+    const theirId = inbox.body.data[0].id as string;
+    const ack = await pushCall(sb, 'POST', `/devices/${mine.id}/inbox/ack`, {
+      deviceToken: mine.token,
+      json: { ids: [theirId], event: 'clicked' },
+    });
+    expect(ack.body).toEqual({ acknowledged: 0 });
+  });
+
+  it.each([
+    [
+      'more than 100 ids',
+      { ids: Array.from({ length: 101 }, (_, i) => `id-${i}`), event: 'delivered' },
+      'ids',
+    ],
+    ['an unknown event', { ids: ['a'], event: 'opened' }, 'event'],
+  ])('refuses an acknowledgement with %s', async (_case, json, field) => {
+    const device = await registerTestDevice(sb);
+    const answer = await pushCall(sb, 'POST', `/devices/${device.id}/inbox/ack`, {
+      deviceToken: device.token,
+      json,
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors).toHaveProperty([field]);
+  });
+
+  it('refuses a cursor it did not make', async () => {
+    const device = await registerTestDevice(sb);
+    const answer = await pushCall(sb, 'GET', `/devices/${device.id}/inbox?cursor=bogus`, {
+      deviceToken: device.token,
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors).toHaveProperty('cursor');
+  });
+});
