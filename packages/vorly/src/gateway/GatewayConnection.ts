@@ -33,13 +33,14 @@ export interface GatewayOptions {
 
 /**
  * The wait before reconnect attempt `attempts + 1`: a random point between half and all of
- * min(2^n s, 60 s), n = attempts capped at 30, counted in whole microseconds.
+ * min(2^n s, 60 s), n = attempts capped at 30, drawn in whole microseconds.
  */
 export function reconnectDelayMs(attempts: number, r: number): number {
   const n = Math.min(Math.max(attempts, 0), 30);
   const fullUs = Math.min(RECONNECT_BASE_MS * 1000 * 2 ** n, RECONNECT_MAX_MS * 1000);
   const halfUs = Math.floor(fullUs / 2);
-  return (halfUs + Math.round((r * fullUs) / 2)) / 1000;
+  // Timers count whole milliseconds; rounding up keeps the wait inside its bounds.
+  return Math.ceil((halfUs + Math.round((r * fullUs) / 2)) / 1000);
 }
 
 /** Splits ids into consecutive batches of at most `size`, in order. */
