@@ -1,6 +1,7 @@
 import { unauthorizedSignalProvider } from '@/core/network/providers';
 import { createFakePlatform } from '@/core/platform/fake';
 import { override } from '@/core/state/container';
+import { Store } from '@/core/state/store';
 import { AuthState } from '@/features/auth/domain/AuthState';
 import type { AuthNotifier } from '@/features/auth/presentation/AuthNotifier';
 import { authProvider } from '@/features/auth/presentation/authProvider';
@@ -8,14 +9,7 @@ import { authProvider } from '@/features/auth/presentation/authProvider';
 import { createAppContainer } from './createAppContainer';
 
 function fakeAuth() {
-  const listeners = new Set<(s: AuthState) => void>();
-  const state = AuthState.initial;
-  const auth = {
-    getState: () => state,
-    subscribe: (l: (s: AuthState) => void) => (listeners.add(l), () => listeners.delete(l)),
-    forceLogout: jest.fn(async () => undefined),
-  };
-  return auth;
+  return Object.assign(new Store(AuthState.initial), { forceLogout: jest.fn(async () => undefined) });
 }
 
 test('a 401 announced by the network layer signs the operator out', () => {

@@ -4,7 +4,7 @@ import { httpTransportProvider } from '@/core/network';
 import { createFakePlatform } from '@/core/platform/fake';
 import { platformProvider } from '@/core/platform/providers';
 import { AppContainer, override } from '@/core/state/container';
-import { Notifier } from '@/core/state/Notifier';
+import { Store } from '@/core/state/store';
 import { AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
 import type { Workspace } from '@/features/auth/domain/Workspace';
 import type { AuthNotifier } from '@/features/auth/presentation/AuthNotifier';
@@ -17,17 +17,6 @@ import {
 import { server } from '@/core/realtime/fakeSocket';
 import { operatorPresenceProvider } from './operatorPresenceProvider';
 import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
-
-class Store<S> extends Notifier<S> {
-  // Public, where the base keeps it protected.
-  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
-  constructor(initial: S) {
-    super(initial);
-  }
-  set(next: S): void {
-    this.setState(next);
-  }
-}
 
 function setup() {
   const platform = createFakePlatform();

@@ -1,7 +1,7 @@
 import { httpTransportProvider } from '@/core/network';
 import { platformProvider } from '@/core/platform/providers';
 import { provider } from '@/core/state/container';
-import type { ReadableStore } from '@/core/state/Notifier';
+import { derived, type DerivedStore, type ReadableStore } from '@/core/state/store';
 import { AuthStatus, type AuthState } from '@/features/auth/domain/AuthState';
 import type { Workspace } from '@/features/auth/domain/Workspace';
 import { authProvider } from '@/features/auth/presentation/authProvider';
@@ -18,34 +18,15 @@ import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
 function presenceTarget(
   auth: ReadableStore<AuthState>,
   workspace: ReadableStore<Workspace | undefined>,
-): ReadableStore<PresenceTarget> & { dispose(): void } {
-  const compute = (): PresenceTarget => ({
-    signedIn: auth.getState().status === AuthStatus.authenticated,
-    workspaceId: workspace.getState()?.id ?? null,
-  });
-  let value = compute();
-  const listeners = new Set<(next: PresenceTarget, previous: PresenceTarget) => void>();
-  const update = () => {
-    const next = compute();
-    if (next.signedIn === value.signedIn && next.workspaceId === value.workspaceId) return;
-    const previous = value;
-    value = next;
-    for (const listener of [...listeners]) listener(next, previous);
-  };
-  const stops = [auth.subscribe(update), workspace.subscribe(update)];
-  return {
-    getState: () => value,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    dispose: () => {
-      stops.forEach((stop) => stop());
-      listeners.clear();
-    },
-  };
+): DerivedStore<PresenceTarget> {
+  return derived(
+    [auth, workspace],
+    (state, current): PresenceTarget => ({
+      signedIn: state.status === AuthStatus.authenticated,
+      workspaceId: current?.id ?? null,
+    }),
+    (a, b) => a.signedIn === b.signedIn && a.workspaceId === b.workspaceId,
+  );
 }
 
 /**

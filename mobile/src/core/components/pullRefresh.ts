@@ -8,6 +8,8 @@
  * end until the area has closed, then `inactive`.
  */
 
+import { Store } from '@/core/state/store';
+
 export type RefreshMode = 'inactive' | 'drag' | 'armed' | 'refresh' | 'done';
 
 /** Pulled farther than status bar + this many px triggers a refresh. */
@@ -72,10 +74,11 @@ type Listener = (state: PullRefreshState) => void;
  * when the finger is lifted.
  */
 export class PullRefreshController {
-  private state: PullRefreshState = { mode: 'inactive', extent: 0 };
+  private readonly store = new Store<PullRefreshState>(
+    { mode: 'inactive', extent: 0 },
+    (a, b) => a.mode === b.mode && a.extent === b.extent,
+  );
   private running = false;
-  private disposed = false;
-  private readonly listeners = new Set<Listener>();
 
   constructor(private options: PullRefreshOptions) {}
 
@@ -84,22 +87,21 @@ export class PullRefreshController {
   }
 
   getState(): PullRefreshState {
-    return this.state;
+    return this.store.getState();
   }
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.store.subscribe(listener);
   }
 
   /** Where the area rests without a finger on it. */
   get restingExtent(): number {
-    const { mode } = this.state;
+    const { mode } = this.store.getState();
     return mode === 'armed' || mode === 'refresh' ? this.options.holdExtent : 0;
   }
 
   get progress(): number {
-    return pullProgress(this.state.extent, this.options.triggerDistance);
+    return pullProgress(this.store.getState().extent, this.options.triggerDistance);
   }
 
   setExtent(extent: number): void {
@@ -108,13 +110,12 @@ export class PullRefreshController {
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+    this.store.dispose();
   }
 
   private nextMode(extent: number): RefreshMode {
     const { triggerDistance, holdExtent } = this.options;
-    switch (this.state.mode) {
+    switch (this.store.getState().mode) {
       case 'inactive':
       case 'drag':
         if (extent <= 0) return 'inactive';
@@ -150,14 +151,13 @@ export class PullRefreshController {
       .catch(() => undefined)
       .then(() => {
         this.running = false;
-        if (!this.disposed) this.publish({ ...this.state, mode: this.nextMode(this.state.extent) });
+        const state = this.store.getState();
+        if (!this.store.disposed) this.publish({ ...state, mode: this.nextMode(state.extent) });
       });
   }
 
   private publish(next: PullRefreshState): void {
-    if (next.mode === this.state.mode && next.extent === this.state.extent) return;
-    this.state = next;
-    for (const listener of this.listeners) listener(next);
+    this.store.set(next);
   }
 }
 

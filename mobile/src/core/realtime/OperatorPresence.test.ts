@@ -1,19 +1,10 @@
 import { FakeLifecycle } from '@/core/platform/fake';
 import type { LifecycleState } from '@/core/platform/types';
-import { Notifier } from '@/core/state/Notifier';
+import { Store } from '@/core/state/store';
 
 import { fakeSockets, server } from './fakeSocket';
 import { OperatorPresence, OperatorPresenceNotifier, type PresenceTarget } from './OperatorPresence';
 import { ReverbClient } from './ReverbClient';
-
-class TargetStore extends Notifier<PresenceTarget> {
-  constructor() {
-    super({ signedIn: false, workspaceId: null });
-  }
-  set(target: PresenceTarget): void {
-    this.setState(target);
-  }
-}
 
 function makePresence(lifecycle = new FakeLifecycle(), heartbeat = jest.fn().mockResolvedValue(undefined)) {
   const realtime = { subscribePrivate: jest.fn().mockResolvedValue(undefined), unsubscribe: jest.fn() };
@@ -151,7 +142,7 @@ describe('OperatorPresenceNotifier', () => {
     server.establish(sockets.last(), '1.1');
     const lifecycle = new FakeLifecycle();
     const beats: number[] = [];
-    const target = new TargetStore();
+    const target = new Store<PresenceTarget>({ signedIn: false, workspaceId: null });
     const notifier = new OperatorPresenceNotifier(
       target,
       (workspaceId, onOperatorStatusChanged) =>

@@ -1,51 +1,35 @@
+import { Store, type Listener, type ReadableStore } from './store';
+
+export type { Listener, ReadableStore } from './store';
+
 /**
  * Base of every state owner: one immutable state value, replaced as a whole on each change,
- * with listeners told of every new value. No React here, so owners are driven in tests with
- * fakes and fake timers.
+ * with listeners told of every new value. It is a `Store` whose setter only the owner can
+ * reach. No React here, so owners are driven in tests with fakes and fake timers.
  */
-export type Listener<S> = (state: S, previous: S) => void;
-
-export abstract class Notifier<S> {
-  private state: S;
-  private readonly listeners = new Set<Listener<S>>();
-  private isDisposed = false;
+export abstract class Notifier<S> implements ReadableStore<S> {
+  private readonly store: Store<S>;
 
   protected constructor(initial: S) {
-    this.state = initial;
+    this.store = new Store(initial);
   }
 
-  getState = (): S => this.state;
+  getState = (): S => this.store.getState();
 
-  subscribe = (listener: Listener<S>): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: Listener<S>): (() => void) => this.store.subscribe(listener);
 
   get disposed(): boolean {
-    return this.isDisposed;
+    return this.store.disposed;
   }
 
   /** Replaces the state. Ignored once disposed, so late answers of a released owner are dropped. */
   protected setState(next: S | ((previous: S) => S)): void {
-    if (this.isDisposed) return;
-    const previous = this.state;
-    const value = typeof next === 'function' ? (next as (p: S) => S)(previous) : next;
-    if (Object.is(value, previous)) return;
-    this.state = value;
-    for (const listener of [...this.listeners]) listener(value, previous);
+    if (typeof next === 'function') this.store.update(next as (previous: S) => S);
+    else this.store.set(next);
   }
 
   /** Releases timers and subscriptions; subclasses extend it and call super. */
   dispose(): void {
-    this.isDisposed = true;
-    this.listeners.clear();
+    this.store.dispose();
   }
-}
-
-/** Anything with getState/subscribe, so hooks can read owners and derived stores alike. */
-export interface ReadableStore<S> {
-  getState(): S;
-  subscribe(listener: (state: S, previous: S) => void): () => void;
 }

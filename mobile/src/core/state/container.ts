@@ -6,10 +6,13 @@
  * - `provider(...)`: one value kept for the run once first read.
  * - `family(..., { lifetime: 'kept' })`: one value per key, kept for the run.
  * - `family(..., { lifetime: 'released' })`: one value per key, disposed when the last watcher
- *   lets go (see `watch`).
+ *   lets go (see `watch`). A value that is read but never watched (a render React threw away
+ *   before it reached the screen) is disposed after a short grace.
  * Any holder declared with `userScoped: true` is disposed when the signed-in user changes and
  * built again on its next read; so is everything that read it while being built, transitively.
  */
+
+import { Store } from './store';
 
 export interface Disposable {
   dispose?: () => void;
@@ -47,6 +50,9 @@ export interface Override {
   readonly value: unknown;
 }
 
+/** How long a released-lifetime value read without a watcher waits for one before it goes. */
+const UNCLAIMED_GRACE_MS = 5_000;
+
 export function override<T>(holder: Provider<T>, value: T): Override {
   return { holder, value };
 }
@@ -78,12 +84,16 @@ interface Entry {
 export class AppContainer {
   private readonly entries = new Map<string, Entry>();
   private readonly overrides = new Map<string, unknown>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  /** Grows with every rebuild; screens follow it to read their holders again. */
+  private readonly version = new Store(0);
   private userKey: string | null | undefined = undefined;
+  /** The id `watch` is reading, so the value it builds is not taken as unclaimed. */
+  private watching: string | null = null;
+  private readonly unclaimedGraceMs: number;
 
-  constructor(overrides: readonly Override[] = []) {
+  constructor(overrides: readonly Override[] = [], options: { unclaimedGraceMs?: number } = {}) {
     for (const o of overrides) this.overrides.set(idOf(o.holder), o.value);
+    this.unclaimedGraceMs = options.unclaimedGraceMs ?? UNCLAIMED_GRACE_MS;
   }
 
   read<T>(holder: Provider<T>): T {
@@ -100,7 +110,13 @@ export class AppContainer {
    */
   watch<K, T>(holder: Family<K, T>, key: K): { value: T; release: () => void } {
     const id = idOf(holder, key);
-    const value = this.readFamily(holder, key);
+    this.watching = id;
+    let value: T;
+    try {
+      value = this.readFamily(holder, key);
+    } finally {
+      this.watching = null;
+    }
     const entry = this.entries.get(id)!;
     entry.watchers += 1;
     let released = false;
@@ -138,14 +154,9 @@ export class AppContainer {
   }
 
   /** Screens listen here to read holders again after a rebuild. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.version.subscribe(() => listener());
 
-  getVersion = (): number => this.version;
+  getVersion = (): number => this.version.getState();
 
   /** Releases everything (end of a test, or of the run). */
   disposeAll(): void {
@@ -174,8 +185,12 @@ export class AppContainer {
       },
     };
     const value = create(reader);
-    this.entries.set(id, { value, holder, dependents: new Set(), watchers: 0 });
+    const entry: Entry = { value, holder, dependents: new Set(), watchers: 0 };
+    this.entries.set(id, entry);
     for (const dep of reads) this.entries.get(dep)?.dependents.add(id);
+    if (holder.kind === 'family' && holder.lifetime === 'released' && this.watching !== id) {
+      this.releaseIfUnclaimed(id, entry);
+    }
     return value;
   }
 
@@ -189,9 +204,16 @@ export class AppContainer {
     else (entry.value as Disposable | null)?.dispose?.();
   }
 
+  /** A value nobody watches by the end of the grace goes, so a render thrown away leaks nothing. */
+  private releaseIfUnclaimed(id: string, entry: Entry): void {
+    const timer = setTimeout(() => {
+      if (this.entries.get(id) === entry && entry.watchers === 0) this.release(id);
+    }, this.unclaimedGraceMs);
+    (timer as { unref?: () => void }).unref?.();
+  }
+
   private bump(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.version.update((v) => v + 1);
   }
 }
 

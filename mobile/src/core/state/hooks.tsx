@@ -2,14 +2,14 @@ import {
   createContext,
   useContext,
   useEffect,
+  useReducer,
   useRef,
-  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
 import type { AppContainer, Family, Provider } from './container';
-import type { ReadableStore } from './Notifier';
+import type { ReadableStore } from './store';
 
 const ContainerContext = createContext<AppContainer | null>(null);
 
@@ -38,29 +38,24 @@ export function useHolder<T>(holder: Provider<T>): T {
 /**
  * The value of a family holder for one key. For a released-lifetime family the view counts
  * as a watcher while it is mounted, so the value is disposed when the last such view goes.
+ * The lease is taken in an effect, once the view is on screen: a render that React throws away
+ * (strict mode's trial render, a suspended or failed one) holds nothing.
  */
 export function useFamily<K, T>(holder: Family<K, T>, key: K): T {
   const container = useContainer();
   const version = useContainerVersion(container);
   const id = holder.keyOf(key);
-  const [lease] = useState(() => ({
-    current: null as null | { id: string; version: number; release: () => void },
-  }));
-  if (!lease.current || lease.current.id !== id || lease.current.version !== version) {
-    lease.current?.release();
-    const { release } = container.watch(holder, key);
-    lease.current = { id, version, release };
-  }
+  const value = container.readFamily(holder, key);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    // Re-take the lease after a strict-mode or fast-refresh unmount/mount cycle.
-    if (!lease.current) lease.current = { id, version, release: container.watch(holder, key).release };
-    return () => {
-      lease.current?.release();
-      lease.current = null;
-    };
+    const lease = container.watch(holder, key);
+    // The value read while rendering went before the view reached the screen (strict mode's
+    // trial unmount let go of it, or the render waited past the grace): draw the one held now.
+    if (lease.value !== value) redraw();
+    return lease.release;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container, id, version]);
-  return container.readFamily(holder, key);
+  return value;
 }
 
 /**

@@ -1,6 +1,8 @@
 import { Text, useColorScheme } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
+import { argbToCss } from '../utils/color';
+
 import { AppTheme, buildAppTheme } from './appTheme';
 import { AVATAR_PALETTE, avatarPaletteIndex, stringHash } from './brand';
 import { FONT_FAMILIES, fontFamilyFor } from './fonts';
@@ -32,9 +34,24 @@ describe('colour roles', () => {
     expect(AppTheme.dark.colors[role]).toBe(dark);
   });
 
-  test('both themes come from the one routine', () => {
-    expect(buildAppTheme('dark')).toEqual(AppTheme.dark);
+  test('both themes come from the one routine: the same roles and parts, each colour from its number', () => {
+    // The shape of a theme: every key down to the leaves, with the leaves' types.
+    const shape = (value: unknown): unknown =>
+      typeof value === 'object' && value !== null
+        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, shape(v)]))
+        : typeof value;
+    expect(shape(AppTheme.light)).toEqual(shape(AppTheme.dark));
+    expect(AppTheme.light.colors).not.toEqual(AppTheme.dark.colors);
+    for (const brightness of ['light', 'dark'] as const) {
+      const theme = AppTheme.of(brightness);
+      expect(theme.brightness).toBe(brightness);
+      expect(shape(buildAppTheme(brightness))).toEqual(shape(theme));
+      for (const [role, argb] of Object.entries(theme.argb)) {
+        expect([role, theme.colors[role as keyof typeof theme.colors]]).toEqual([role, argbToCss(argb)]);
+      }
+    }
     expect(AppTheme.of('light')).toBe(AppTheme.light);
+    expect(AppTheme.of('dark')).toBe(AppTheme.dark);
     expect(AppTheme.light.statusBarStyle).toBe('dark');
     expect(AppTheme.dark.statusBarStyle).toBe('light');
   });

@@ -9,6 +9,7 @@ import { platformProvider } from '@/core/platform/providers';
 import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
 import { AppContainer, override } from '@/core/state/container';
 import { ContainerProvider } from '@/core/state/hooks';
+import { Store } from '@/core/state/store';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
 
@@ -41,21 +42,7 @@ jest.mock('@/core/components/VelaAvatar', () => {
   };
 });
 
-function store<S>(value: S) {
-  const listeners = new Set<(s: S, p: S) => void>();
-  return {
-    getState: () => value,
-    subscribe: (l: (s: S, p: S) => void) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    set(next: S) {
-      const prev = value;
-      value = next;
-      listeners.forEach((l) => l(next, prev));
-    },
-  };
-}
+const store = <S,>(value: S) => new Store(value);
 
 type Answer = CursorPage<Conversation> | ApiException;
 

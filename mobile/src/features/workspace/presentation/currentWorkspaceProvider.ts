@@ -1,5 +1,5 @@
 import { provider } from '@/core/state/container';
-import type { ReadableStore } from '@/core/state/Notifier';
+import { derived, type DerivedStore, type ReadableStore } from '@/core/state/store';
 import type { AuthState } from '@/features/auth/domain/AuthState';
 import type { Workspace } from '@/features/auth/domain/Workspace';
 import { authProvider } from '@/features/auth/presentation/authProvider';
@@ -14,54 +14,22 @@ export function findWorkspace(
   return id === undefined ? undefined : workspaces.find((w) => w.id === id);
 }
 
+/** The chosen `Workspace`, as a value that can be read and watched. */
+export type CurrentWorkspaceStore = DerivedStore<Workspace | undefined>;
+
 /**
  * The chosen `Workspace`, derived from the sign-in state and the selection and recomputed when
  * either changes. Listeners hear only of a different value: a new record (the account data was
  * refreshed) or none.
  */
-export class CurrentWorkspaceStore implements ReadableStore<Workspace | undefined> {
-  private value: Workspace | undefined;
-  private readonly listeners = new Set<
-    (next: Workspace | undefined, previous: Workspace | undefined) => void
-  >();
-  private readonly stops: Array<() => void>;
-
-  constructor(
-    private readonly auth: ReadableStore<AuthState>,
-    private readonly selected: ReadableStore<number | undefined>,
-  ) {
-    this.value = this.compute();
-    this.stops = [auth.subscribe(this.update), selected.subscribe(this.update)];
-  }
-
-  getState = (): Workspace | undefined => this.value;
-
-  subscribe = (listener: (next: Workspace | undefined, previous: Workspace | undefined) => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  dispose(): void {
-    for (const stop of this.stops) stop();
-    this.listeners.clear();
-  }
-
-  private compute(): Workspace | undefined {
-    return findWorkspace(this.auth.getState().workspaces, this.selected.getState());
-  }
-
-  private readonly update = (): void => {
-    const previous = this.value;
-    const next = this.compute();
-    if (next === previous) return;
-    this.value = next;
-    for (const listener of [...this.listeners]) listener(next, previous);
-  };
+export function currentWorkspaceStore(
+  auth: ReadableStore<AuthState>,
+  selected: ReadableStore<number | undefined>,
+): CurrentWorkspaceStore {
+  return derived([auth, selected], (state, id) => findWorkspace(state.workspaces, id));
 }
 
 export const currentWorkspaceProvider = provider<CurrentWorkspaceStore>(
   'currentWorkspaceProvider',
-  (reader) => new CurrentWorkspaceStore(reader.read(authProvider), reader.read(selectedWorkspaceProvider)),
+  (reader) => currentWorkspaceStore(reader.read(authProvider), reader.read(selectedWorkspaceProvider)),
 );

@@ -1,34 +1,25 @@
 import { createFakePlatform } from '@/core/platform/fake';
 import { platformProvider } from '@/core/platform/providers';
 import { AppContainer, override } from '@/core/state/container';
-import { Notifier } from '@/core/state/Notifier';
+import { Store } from '@/core/state/store';
 import { LocalPrefs } from '@/core/storage/LocalPrefs';
 import { AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
 import { Workspace } from '@/features/auth/domain/Workspace';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 
-import { CurrentWorkspaceStore, currentWorkspaceProvider } from './currentWorkspaceProvider';
+import { currentWorkspaceProvider, currentWorkspaceStore } from './currentWorkspaceProvider';
 import { SelectedWorkspaceNotifier } from './SelectedWorkspaceNotifier';
 import { selectedWorkspaceProvider } from './selectedWorkspaceProvider';
-
-class FakeAuth extends Notifier<AuthState> {
-  constructor() {
-    super(AuthState.initial);
-  }
-  set(next: AuthState) {
-    this.setState(next);
-  }
-}
 
 const ws = (id: number, name = `فضای ${id}`) => new Workspace(id, name, `w${id}`, 'agent', 'کارشناس');
 const signedIn = (list: Workspace[]) => new AuthState(AuthStatus.authenticated, undefined, list);
 
 function setup() {
   const platform = createFakePlatform({ preferences: { 'vorly:x': '1' } });
-  const auth = new FakeAuth();
+  const auth = new Store(AuthState.initial);
   const prefs = new LocalPrefs(platform.preferences);
   const selected = new SelectedWorkspaceNotifier(prefs, auth);
-  const current = new CurrentWorkspaceStore(auth, selected);
+  const current = currentWorkspaceStore(auth, selected);
   return { platform, auth, selected, current };
 }
 
@@ -74,7 +65,7 @@ describe('SelectedWorkspaceNotifier', () => {
   });
 });
 
-describe('CurrentWorkspaceStore', () => {
+describe('the current workspace', () => {
   test('follows the selection and the workspace list', async () => {
     const { auth, selected, current } = setup();
     const heard: Array<number | undefined> = [];
