@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { accountsModule } from './accounts';
@@ -11,6 +8,8 @@ import { registerCoreControls } from './http/control';
 import { fromValidation, HttpError } from './http/errors';
 import { FaultInjector } from './http/faults';
 import { installBodyParsers } from './http/parsers';
+import { refuseListParameters, strictServerOptions } from './http/strict';
+import { registerWeb } from './http/web';
 import { inboxModule } from './inbox';
 import { configurePush, handlePushUpgrade, pushModule } from './push';
 import { createRealtimeServer } from './realtime/server';
@@ -45,6 +44,7 @@ export async function createSandbox(
   const realtime = createRealtimeServer({
     appKey: config.realtimeAppKey,
     appSecret: config.realtimeAppSecret,
+    connectionsPerAddress: config.realtimeConnectionsPerAddress,
   });
   let clockOffset = 0;
   const ctx: SandboxContext & { shiftClock(ms: number): void } = {
@@ -67,8 +67,9 @@ export async function createSandbox(
   if (empty) db.transaction(() => MODULES.forEach((m) => m.seed?.(ctx)))();
 
   // No request log: bodies and headers carry passwords and tokens.
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit });
+  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, ...strictServerOptions() });
   installBodyParsers(app);
+  refuseListParameters(app, API_PREFIXES);
   const faults = new FaultInjector();
   if (config.mode === 'test') {
     faults.install(app, CONTROL_PREFIX);
@@ -117,7 +118,7 @@ export async function createSandbox(
   }
 
   registerSite(app, config);
-  registerWeb(app, config);
+  registerWeb(app, config.webDir, API_PREFIXES);
 
   app.server.on('upgrade', (request, socket, head) => {
     if (!realtime.handleUpgrade(request, socket, head) && !handlePushUpgrade(ctx, request, socket, head)) {
@@ -171,56 +172,4 @@ function resetDatabase(db: Db, modules: readonly SandboxModule[], ctx: SandboxCo
     db.pragma('foreign_keys = ON');
   }
   db.transaction(() => modules.forEach((m) => m.seed?.(ctx)))();
-}
-
-/** The app's web build at "/", and its page for any other GET that is not an API path. */
-function registerWeb(app: FastifyInstance, config: SandboxConfig): void {
-  const dir = config.webDir;
-  const index = dir ? path.join(dir, 'index.html') : undefined;
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0] ?? '/';
-    if (request.method !== 'GET' || API_PREFIXES.some((p) => url.startsWith(p))) {
-      return reply.status(404).send({ message: 'مسیر پیدا نشد.' });
-    }
-    if (!dir || !index || !fs.existsSync(index)) {
-      return reply
-        .status(503)
-        .type('text/plain; charset=utf-8')
-        .send('The web app is not built: run `npm start`.');
-    }
-    const file = safeJoin(dir, decodeURIComponent(url));
-    if (file && fs.existsSync(file) && fs.statSync(file).isFile()) {
-      return reply.type(contentType(file)).send(fs.createReadStream(file));
-    }
-    return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
-  });
-}
-
-/** Resolves a URL path inside the web folder; anything that escapes it is refused. */
-function safeJoin(root: string, urlPath: string): string | undefined {
-  const resolved = path.resolve(root, '.' + path.posix.normalize('/' + urlPath));
-  return resolved.startsWith(path.resolve(root) + path.sep) ? resolved : undefined;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-  '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.pdf': 'application/pdf',
-};
-
-function contentType(file: string): string {
-  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }

@@ -39,6 +39,17 @@ function count(variable: string, value: string | undefined, fallback: number, mi
   return n;
 }
 
+/** 127.0.0.0/8, ::1 and localhost. */
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return (
+    h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+  );
+}
+
 function port(value: string | undefined): number {
   if (!value) return 8787;
   const n = Number(value);
@@ -80,6 +91,13 @@ export function readConfig(
     ),
   };
   const merged = { ...config, ...overrides };
+  // The control API of test mode lets any caller reset the data and sign operators out.
+  if (merged.mode === 'test' && !isLoopback(merged.host)) {
+    throw new Error(
+      `Test mode listens on loopback only (127.0.0.1, ::1 or localhost), not on "${merged.host}": ` +
+        'its control API lets anyone who reaches it reset the data and sign operators out.',
+    );
+  }
   // Simulated customers only ever run in the demo, whatever else was asked for.
   return {
     ...merged,

@@ -17,8 +17,9 @@ const schema = {
   },
 } as const;
 
-const WORKSPACE_CHANNEL = /^private-workspace\.(\d{1,12})$/;
-const CONVERSATION_CHANNEL = /^private-conversation\.(\d{1,12})$/;
+// Ids as the service writes them: no leading zero, so no second name for one channel.
+const WORKSPACE_CHANNEL = /^private-workspace\.([1-9]\d{0,11})$/;
+const CONVERSATION_CHANNEL = /^private-conversation\.([1-9]\d{0,11})$/;
 
 function isMember(ctx: SandboxContext, userId: number, workspaceId: number): boolean {
   return !!ctx.db

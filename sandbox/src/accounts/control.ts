@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { HttpError, invalid, notFound } from '../http/errors';
 import { revokeAllTokens } from './session';
+import { resetSignInThrottle } from './throttle';
 import { workspaceOf } from './views';
 
 /** An operator named by id or by e-mail. */
@@ -100,4 +101,7 @@ export function registerAccountControls(app: FastifyInstance, ctx: SandboxContex
     { schema: { body: { type: 'object', properties: operatorProperties } } },
     async (request) => ({ revoked: revokeAllTokens(ctx, operatorId(ctx, request.body)) }),
   );
+
+  // Forgets failed sign-ins, so that a throttled e-mail or address may try again at once.
+  app.delete('/_control/accounts/sign-in-throttle', async () => ({ cleared: resetSignInThrottle(ctx) }));
 }

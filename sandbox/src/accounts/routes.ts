@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { invalid } from '../http/errors';
 import { decoyHash, verifyPassword } from './passwords';
-import { authenticate, issueToken, memberOf, revokeRequestToken } from './session';
+import { authenticate, issueToken, memberOf, pruneTokens, revokeRequestToken } from './session';
+import { checkSignInAllowed, clearSignInFailures, recordSignInFailure, TooManyAttempts } from './throttle';
 import { userJson, workspaceOf, workspacesOf } from './views';
 
 interface LoginBody {
@@ -37,17 +38,28 @@ const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const WRONG_CREDENTIALS = 'ایمیل یا رمز عبور اشتباه است.';
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  app.post<{ Body: LoginBody }>('/v1/auth/login', { schema: loginSchema }, async (request) => {
+  app.post<{ Body: LoginBody }>('/v1/auth/login', { schema: loginSchema }, async (request, reply) => {
     const email = request.body.email.trim();
     const { password } = request.body;
     if (email === '') throw invalid('email', 'ایمیل را وارد کنید.');
     if (!EMAIL.test(email)) throw invalid('email', 'ایمیل وارد شده معتبر نیست.');
     if (password === '') throw invalid('password', 'رمز عبور را وارد کنید.');
 
+    try {
+      checkSignInAllowed(ctx, email, request.ip);
+    } catch (error) {
+      if (error instanceof TooManyAttempts) reply.header('Retry-After', String(error.retryAfterSeconds));
+      throw error;
+    }
     const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
       { id: number; password_hash: string } | undefined;
     const matches = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
-    if (!row || !matches) throw invalid('email', WRONG_CREDENTIALS);
+    if (!row || !matches) {
+      recordSignInFailure(ctx, email, request.ip);
+      throw invalid('email', WRONG_CREDENTIALS);
+    }
+    clearSignInFailures(ctx, email);
+    pruneTokens(ctx);
 
     const deviceName = request.body.device_name?.trim() || undefined;
     const token = issueToken(ctx, row.id, deviceName);

@@ -61,4 +61,18 @@ export const accountMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: '003_token_use_and_sign_in_failures',
+    sql: `
+      -- Tokens expire after a stretch without use; the last use is stamped at most once a minute.
+      ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+      -- Failed sign-ins, by "email:<address>" and by "ip:<client address>", for throttling.
+      CREATE TABLE sign_in_failures (
+        key TEXT NOT NULL,
+        at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX sign_in_failures_key ON sign_in_failures (key, at_ms);
+      CREATE INDEX sign_in_failures_time ON sign_in_failures (at_ms);
+    `,
+  },
 ];

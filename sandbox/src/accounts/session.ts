@@ -17,6 +17,11 @@ export interface MembershipRow {
   role: string;
 }
 
+/** A token unused this long stops working. */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
+/** The last use is written at most this often, so that every request is not a write. */
+const LAST_USED_STEP_MS = 60_000;
+
 /** Tokens are random and only their SHA-256 is kept, so a leaked database holds no usable token. */
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -25,8 +30,10 @@ export function hashToken(token: string): string {
 export function issueToken(ctx: SandboxContext, userId: number, deviceName?: string): string {
   const token = crypto.randomBytes(32).toString('base64url');
   ctx.db
-    .prepare('INSERT INTO tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)')
-    .run(userId, hashToken(token), deviceName ?? null, ctx.now().toISOString());
+    .prepare(
+      'INSERT INTO tokens (user_id, token_hash, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(userId, hashToken(token), deviceName ?? null, ctx.now().toISOString(), ctx.now().toISOString());
   return token;
 }
 
@@ -60,12 +67,29 @@ export function authenticate(ctx: SandboxContext, request: FastifyRequest): User
   if (!token) throw unauthenticated();
   const row = ctx.db
     .prepare(
-      `SELECT u.id, u.name, u.email FROM tokens t JOIN users u ON u.id = t.user_id
+      `SELECT u.id, u.name, u.email, t.id AS token_id, COALESCE(t.last_used_at, t.created_at) AS used_at
+       FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
     )
-    .get(hashToken(token)) as UserRow | undefined;
+    .get(hashToken(token)) as (UserRow & { token_id: number; used_at: string }) | undefined;
   if (!row) throw unauthenticated();
-  return row;
+  const now = ctx.now().getTime();
+  const usedAt = Date.parse(row.used_at);
+  if (!(now - usedAt < TOKEN_IDLE_MS)) throw unauthenticated();
+  if (now - usedAt >= LAST_USED_STEP_MS) {
+    ctx.db
+      .prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?')
+      .run(new Date(now).toISOString(), row.token_id);
+  }
+  return { id: row.id, name: row.name, email: row.email };
+}
+
+/** Deletes tokens that can never work again: revoked ones and ones unused for too long. */
+export function pruneTokens(ctx: SandboxContext): number {
+  const cutoff = new Date(ctx.now().getTime() - TOKEN_IDLE_MS).toISOString();
+  return ctx.db
+    .prepare('DELETE FROM tokens WHERE revoked_at IS NOT NULL OR COALESCE(last_used_at, created_at) <= ?')
+    .run(cutoff).changes;
 }
 
 /** Parses a workspace id from a path parameter; anything but a positive integer is a 404. */

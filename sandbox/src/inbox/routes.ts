@@ -160,20 +160,24 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: SandboxContext): 
     return inboxMeta(ctx, workspaceId, user.id, membership.role);
   });
 
-  app.get('/v1/workspaces/:workspace/conversations/presence', async (request) => {
-    const { workspaceId } = memberOf(ctx, request);
-    const ids = presenceIds(query(request));
-    const rows = prepared(
-      ctx.db,
-      `SELECT c.id, p.online FROM conversations c LEFT JOIN contact_presence p ON p.contact_id = c.contact_id
+  app.get(
+    '/v1/workspaces/:workspace/conversations/presence',
+    { config: { listParameters: ['ids'] } },
+    async (request) => {
+      const { workspaceId } = memberOf(ctx, request);
+      const ids = presenceIds(query(request));
+      const rows = prepared(
+        ctx.db,
+        `SELECT c.id, p.online FROM conversations c LEFT JOIN contact_presence p ON p.contact_id = c.contact_id
        WHERE c.workspace_id = ? AND c.id IN (SELECT value FROM json_each(?))`,
-    ).all(workspaceId, JSON.stringify(ids)) as Array<{ id: number; online: number | null }>;
-    const online = new Map(rows.map((r) => [r.id, r.online === null ? null : r.online === 1]));
-    // Ids of other workspaces or of nothing are left out: their existence is not this operator's to know.
-    const presence: Record<string, boolean | null> = {};
-    for (const id of ids) if (online.has(id)) presence[String(id)] = online.get(id) ?? null;
-    return { presence };
-  });
+      ).all(workspaceId, JSON.stringify(ids)) as Array<{ id: number; online: number | null }>;
+      const online = new Map(rows.map((r) => [r.id, r.online === null ? null : r.online === 1]));
+      // Ids of other workspaces or of nothing are left out: their existence is not this operator's to know.
+      const presence: Record<string, boolean | null> = {};
+      for (const id of ids) if (online.has(id)) presence[String(id)] = online.get(id) ?? null;
+      return { presence };
+    },
+  );
 
   app.get('/v1/workspaces/:workspace/conversations/:conversation/visitor', async (request) => {
     const { workspaceId } = memberOf(ctx, request);

@@ -22,6 +22,12 @@ export interface RealtimeOptions {
   pongTimeout?: number;
   /** Largest frame a client may send, in bytes; a bigger one closes the socket (1009). */
   maxFrameBytes?: number;
+  /** Sockets one client address may hold open at once; one more is refused with 4100. Default 50. */
+  connectionsPerAddress?: number;
+  /** Channels one socket may be subscribed to at once. Default 100. */
+  channelsPerSocket?: number;
+  /** Told when the server has forgotten a socket and its subscriptions (for tests). */
+  onSocketGone?: (socketId: string) => void;
 }
 
 /** Close codes of the Pusher protocol that this server uses. */
@@ -32,6 +38,8 @@ export const CloseCode = {
   pathNotFound: 4005,
   unsupportedProtocol: 4007,
   noProtocol: 4008,
+  /** Too many sockets from one address: clients may try again a little later. */
+  overCapacity: 4100,
   pongNotReceived: 4201,
 } as const;
 
@@ -39,12 +47,15 @@ const PROTOCOL_VERSION = '7';
 const PATH = /^\/app\/([^/]+)$/;
 /** The characters and length Pusher allows in a channel name. */
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
+/** A numeric id written with a leading zero ("private-workspace.01"): a second name for one channel. */
+const LEADING_ZERO = /\.0\d+$/;
 /** How long a socket being closed may take to finish the closing handshake before it is cut. */
 const CLOSE_GRACE_MS = 1000;
 
 interface Client {
   ws: WebSocket;
   socketId: string;
+  address: string;
   channels: Set<string>;
   /** Monotonic time (ms) of the last frame received from the client. */
   lastSeen: number;
@@ -62,6 +73,8 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   );
   const activityMs = activitySeconds * 1000;
   const pongMs = positive(options.pongTimeout, process.env.VELMORA_REALTIME_PONG_TIMEOUT, 30) * 1000;
+  const perAddress = options.connectionsPerAddress ?? 50;
+  const perSocket = options.channelsPerSocket ?? 100;
 
   const wss = new WebSocketServer({
     noServer: true,
@@ -70,6 +83,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   });
   const clients = new Map<WebSocket, Client>();
   const channels = new Map<string, Set<Client>>();
+  const byAddress = new Map<string, number>();
   let closing: Promise<void> | undefined;
 
   function send(client: Client, frame: object): void {
@@ -90,6 +104,10 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     if (!clients.delete(client.ws)) return;
     clearTimeout(client.timer);
     for (const name of client.channels) leave(client, name);
+    const left = (byAddress.get(client.address) ?? 1) - 1;
+    if (left > 0) byAddress.set(client.address, left);
+    else byAddress.delete(client.address);
+    options.onSocketGone?.(client.socketId);
   }
 
   function join(client: Client, name: string): void {
@@ -157,8 +175,19 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
 
   function subscribe(client: Client, data: Record<string, unknown> | undefined): void {
     const name = data?.channel;
-    if (typeof name !== 'string' || !CHANNEL_NAME.test(name)) {
+    if (typeof name !== 'string' || !CHANNEL_NAME.test(name) || LEADING_ZERO.test(name)) {
       return sendError(client, null, 'Invalid channel name');
+    }
+    if (!client.channels.has(name) && client.channels.size >= perSocket) {
+      return send(client, {
+        event: 'pusher:subscription_error',
+        channel: name,
+        data: JSON.stringify({
+          type: 'LimitReached',
+          error: `A connection may be subscribed to at most ${perSocket} channels`,
+          status: 400,
+        }),
+      });
     }
     if (name.startsWith('presence-')) {
       return refuse(client, name, 'Presence channels are not offered by this server');
@@ -199,10 +228,25 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
       shut(ws, refusal.code, refusal.message);
       return;
     }
+    const address = request.socket.remoteAddress ?? '';
+    const open = byAddress.get(address) ?? 0;
+    if (open >= perAddress) {
+      ws.on('error', () => undefined);
+      ws.send(
+        JSON.stringify({
+          event: 'pusher:error',
+          data: { code: CloseCode.overCapacity, message: 'Over capacity' },
+        }),
+      );
+      shut(ws, CloseCode.overCapacity, 'Over capacity');
+      return;
+    }
+    byAddress.set(address, open + 1);
     const now = performance.now();
     const client: Client = {
       ws,
       socketId: newSocketId(),
+      address,
       channels: new Set(),
       lastSeen: now,
       pingSentAt: 0,
