@@ -8,7 +8,8 @@ let sb: Sandbox;
 let conversationId: number;
 
 beforeAll(async () => {
-  sb = await startTestSandbox();
+  // No load-test workspace: these tests need only the main ones.
+  sb = await startTestSandbox({ loadConversations: 0 });
   conversationId = (
     sb.db
       .prepare('SELECT MIN(id) AS id FROM conversations WHERE workspace_id = ?')

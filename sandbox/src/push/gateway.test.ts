@@ -34,7 +34,8 @@ async function open(): Promise<GatewayProbe> {
 }
 
 beforeEach(async () => {
-  sb = await startTestSandbox();
+  // No load-test workspace: these tests need only the main ones, and start a sandbox each.
+  sb = await startTestSandbox({ loadConversations: 0 });
 });
 afterEach(async () => {
   probes.forEach((p) => p.close());
