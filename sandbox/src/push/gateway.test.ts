@@ -248,6 +248,17 @@ describe('controls', () => {
     expect(await deliveriesOf(sb, device.id)).toEqual([]);
   });
 
+  it('ends the sockets of a token that a new registration replaced', async () => {
+    const installation = { platform: 'android', push_token: 'fcm-1', installation_id: 'inst-replaced' };
+    const first = await pushCall(sb, 'POST', '/devices', { json: installation });
+    const probe = await ready({ id: first.body.data.id, token: first.body.device_token });
+    const second = await pushCall(sb, 'POST', '/devices', { json: installation });
+    expect(second.body.data.id).toBe(first.body.data.id);
+    expect(await probe.next()).toEqual({ type: 'error', error: 'device_token_invalid' });
+    await probe.closed;
+    await ready({ id: second.body.data.id, token: second.body.device_token });
+  });
+
   it('rejects with auth_required when asked to', async () => {
     const device = await registerTestDevice(sb);
     await call(sb, 'POST', '/_control/push/reject-token', { json: { code: 'auth_required' } });
