@@ -4,3 +4,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // Reanimated 4 runs its worklets through react-native-worklets, which ships a Jest mock.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+// Gesture handler's native module has no JavaScript side under Jest; its own setup stands in.
+require('react-native-gesture-handler/jestSetup');

@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
-import { Unmatched, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
 import { conversationIdParam } from '@/core/router/params';
+
+import { NotFoundPage } from './NotFoundPage';
 
 /**
  * The route component of a page that takes a conversation id from its location: an id that
@@ -10,6 +12,6 @@ import { conversationIdParam } from '@/core/router/params';
 export function withConversationId(Page: ComponentType<{ conversationId: number }>) {
   return function ConversationIdRoute() {
     const id = conversationIdParam(useLocalSearchParams<{ id: string }>().id);
-    return id === undefined ? <Unmatched /> : <Page conversationId={id} />;
+    return id === undefined ? <NotFoundPage /> : <Page conversationId={id} />;
   };
 }

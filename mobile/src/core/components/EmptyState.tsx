@@ -8,8 +8,6 @@ import { useAppTheme } from '../theme/ThemeProvider';
 import { EASE_OUT_BACK, svgId } from './motion';
 import { VelaIcon } from './VelaIcon';
 
-export const ERROR_ACCENT = '#F04438';
-
 export interface EmptyStateProps {
   icon: IconName;
   title: string;
@@ -17,6 +15,8 @@ export interface EmptyStateProps {
   /** The button shows only when both a label and an action are given. */
   actionLabel?: string;
   onAction?: () => void;
+  /** The button's icon; a refresh arrow unless told (the button is most often a retry). */
+  actionIcon?: IconName;
   /** Tints the disc and icon in the error colour. */
   error?: boolean;
   testID?: string;
@@ -31,11 +31,12 @@ export const EmptyState = memo(function EmptyState({
   message,
   actionLabel,
   onAction,
+  actionIcon = 'refresh',
   error = false,
   testID = 'empty-state',
 }: EmptyStateProps) {
   const theme = useAppTheme();
-  const accent = error ? ERROR_ACCENT : theme.colors.primary;
+  const accent = error ? theme.colors.error : theme.colors.primary;
   const gradientId = svgId(useId(), 'empty-disc');
 
   const scale = useSharedValue(0.85);
@@ -55,7 +56,7 @@ export const EmptyState = memo(function EmptyState({
         style={({ pressed }) => [styles.action, button.container, pressed && styles.pressed]}
         testID={`${testID}-action`}
       >
-        <VelaIcon name="refresh" size={20} color={button.iconColor} />
+        <VelaIcon name={actionIcon} size={20} color={button.iconColor} />
         <Text style={button.label}>{actionLabel}</Text>
       </Pressable>
     );

@@ -1,5 +1,7 @@
 export { AppVersionLabel, appVersionText } from './AppVersionLabel';
 export type { AppVersionLabelProps } from './AppVersionLabel';
+export { BottomSheet } from './BottomSheet';
+export type { BottomSheetProps } from './BottomSheet';
 export { EmptyState } from './EmptyState';
 export type { EmptyStateProps } from './EmptyState';
 export { avatarInitials, firstGrapheme } from './initials';

@@ -42,13 +42,26 @@ export interface ColorRoles<T> {
   scrim: T;
   snackBar: T;
   onSnackBar: T;
+  /** Positive marks: an online customer or operator, a viewer who is here now. */
+  success: T;
+  /** A customer or operator known to be away. */
+  offline: T;
+  /** Text and icons over the brand gradient and over filled status colours. */
+  onBrand: T;
+  /** The brand's sky blue: the second stop of gradient buttons, the logo's halo, accents. */
+  accent: T;
+  /** A violet accent for money and balances. */
+  highlight: T;
 }
+
+/** Roles that the tonal rule does not produce: the brand sets them in both themes. */
+type BrandOnlyRole = 'success' | 'offline' | 'onBrand' | 'accent' | 'highlight';
 
 /**
  * Roles derived from the seed colour by the Material 3 tonal-spot rule (seed 0xFF1877C7 light,
  * 0xFF2B96EA dark). The brand roles set explicitly are laid over them in `BRAND_ROLES`.
  */
-const TONAL_ROLES: Record<Brightness, ColorRoles<number>> = {
+const TONAL_ROLES: Record<Brightness, Omit<ColorRoles<number>, BrandOnlyRole>> = {
   light: {
     primary: 0xff38608f,
     onPrimary: 0xffffffff,
@@ -122,7 +135,7 @@ const TONAL_ROLES: Record<Brightness, ColorRoles<number>> = {
 };
 
 /** The brand's own roles, set over the tonal ones. */
-const BRAND_ROLES: Record<Brightness, Partial<ColorRoles<number>>> = {
+const BRAND_ROLES: Record<Brightness, Partial<ColorRoles<number>> & Pick<ColorRoles<number>, BrandOnlyRole>> = {
   light: {
     primary: 0xff1877c7,
     secondary: 0xff7c5cff,
@@ -138,6 +151,11 @@ const BRAND_ROLES: Record<Brightness, Partial<ColorRoles<number>>> = {
     onSurfaceVariant: 0xff667085,
     snackBar: 0xff14212e,
     onSnackBar: 0xffffffff,
+    success: 0xff12b76a,
+    offline: 0xff98a2b3,
+    onBrand: 0xffffffff,
+    accent: 0xff2aabee,
+    highlight: 0xff7c3aed,
   },
   dark: {
     primary: 0xff2b96ea,
@@ -154,6 +172,11 @@ const BRAND_ROLES: Record<Brightness, Partial<ColorRoles<number>>> = {
     onSurfaceVariant: 0xff94a7b8,
     snackBar: 0xff233849,
     onSnackBar: 0xffffffff,
+    success: 0xff12b76a,
+    offline: 0xff98a2b3,
+    onBrand: 0xffffffff,
+    accent: 0xff2aabee,
+    highlight: 0xff9f75ff,
   },
 };
 
@@ -226,7 +249,13 @@ export interface ComponentSettings {
     showCheckmark: false;
   };
   listRow: { container: ViewStyle; iconColor: string };
-  bottomSheet: { container: ViewStyle; dragHandle: ViewStyle; showDragHandle: true };
+  bottomSheet: {
+    container: ViewStyle;
+    dragHandle: ViewStyle;
+    showDragHandle: true;
+    /** The dimmed layer behind a sheet. */
+    backdrop: string;
+  };
   dialog: { container: ViewStyle; title: TextStyle; body: TextStyle };
   popupMenu: { container: ViewStyle; item: TextStyle };
   divider: { color: string; thickness: number; space: number };
@@ -250,6 +279,8 @@ export interface AppTheme {
   readonly argb: Readonly<ColorRoles<number>>;
   readonly text: Readonly<Record<TextRole, TextStyle>>;
   readonly components: Readonly<ComponentSettings>;
+  /** A role at an opacity (0–1), as a style colour: `alpha('onBrand', 0.8)`. */
+  readonly alpha: (role: keyof ColorRoles<number>, opacity: number) => string;
   /** Status-bar icons over the screen background. */
   readonly statusBarStyle: 'dark' | 'light';
 }
@@ -400,6 +431,7 @@ export function buildAppTheme(brightness: Brightness): AppTheme {
         backgroundColor: alpha('onSurfaceVariant', 0.4),
       },
       showDragHandle: true,
+      backdrop: alpha('scrim', brightness === 'dark' ? 0.6 : 0.45),
     },
     dialog: {
       container: { backgroundColor: c.surfaceContainerLow, borderRadius: 24, padding: 24 },
@@ -444,6 +476,7 @@ export function buildAppTheme(brightness: Brightness): AppTheme {
     argb: Object.freeze(argb),
     text: Object.freeze(text),
     components: Object.freeze(components),
+    alpha,
     statusBarStyle,
   });
 }

@@ -10,6 +10,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import {
   AnimatedVelmoraLogo,
   AppVersionLabel,
+  BottomSheet,
   ChatSkeleton,
   ConversationListSkeleton,
   EmptyState,
@@ -27,17 +28,15 @@ import { argbToCss, withOpacity } from '@/core/utils/color';
 import { Fmt } from '@/core/utils/fmt';
 import { StatusStyle } from '@/core/utils/statusStyle';
 
+import { NotFoundPage } from '../NotFoundPage';
+
 const ENABLED = __DEV__ || process.env.EXPO_PUBLIC_DEV_GALLERY === '1';
 
 export function GalleryPage() {
   const params = useLocalSearchParams<{ theme?: string }>();
   const [fontsLoaded, fontError] = useAppFonts();
   if (!ENABLED) {
-    return (
-      <View style={styles.notFound}>
-        <Text>صفحه یافت نشد</Text>
-      </View>
-    );
+    return <NotFoundPage />;
   }
   if (!fontsLoaded && !fontError) return null;
   const brightness: Brightness = params.theme === 'dark' ? 'dark' : 'light';
@@ -149,6 +148,10 @@ function Gallery({ brightness }: { brightness: Brightness }) {
             <BackdropSamples />
           </Section>
 
+          <Section title="برگه‌ی پایینی">
+            <SheetSample />
+          </Section>
+
           <Section title="نسخه">
             <AppVersionLabel version="1.4.2" build="37" />
             <AppVersionLabel version="2.0.0" build="" />
@@ -188,9 +191,48 @@ function Chip({ label, selected, onPress }: { label: string; selected?: boolean;
 }
 
 function Badge() {
+  const c = useAppTheme().colors;
   return (
-    <View style={styles.badge}>
-      <Text style={styles.badgeText}>T</Text>
+    <View style={[styles.badge, { backgroundColor: c.accent }]}>
+      <Text style={[styles.badgeText, { color: c.onBrand }]}>T</Text>
+    </View>
+  );
+}
+
+/** A sheet with a title, a long body that scrolls, a field (the keyboard lifts it) and a footer. */
+function SheetSample() {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.row}>
+      <Chip label="باز کردن برگه" onPress={() => setOpen(true)} />
+      <BottomSheet
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        title="نمونه‌ی برگه"
+        titleIcon="tune"
+        footer={
+          <Pressable
+            onPress={() => setOpen(false)}
+            style={theme.components.filledButton.container}
+            accessibilityRole="button"
+          >
+            <Text style={theme.components.filledButton.label}>تأیید</Text>
+          </Pressable>
+        }
+        testID="gallery-sheet"
+      >
+        <TextInput
+          placeholder="چیزی بنویسید…"
+          placeholderTextColor={theme.components.textField.placeholderTextColor}
+          style={[theme.components.textField.container, theme.components.textField.input]}
+        />
+        {Array.from({ length: 14 }, (_, i) => (
+          <Text key={i} style={[theme.text.bodyLarge, styles.sheetLine]}>
+            {`ردیف ${Fmt.digits(i + 1)} از محتوای برگه`}
+          </Text>
+        ))}
+      </BottomSheet>
     </View>
   );
 }
@@ -328,7 +370,6 @@ function ThemeSamples() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { padding: 16, paddingTop: 48, gap: 8 },
   toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -351,11 +392,11 @@ const styles = StyleSheet.create({
     width: 16,
     height: 16,
     borderRadius: 8,
-    backgroundColor: '#2AABEE',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 9, fontWeight: '700' },
+  badgeText: { fontSize: 9, fontWeight: '700' },
+  sheetLine: { paddingVertical: 10 },
   skeletonBox: { height: 380, overflow: 'hidden', borderRadius: 16 },
   chatBox: { height: 440, borderRadius: 16, overflow: 'hidden' },
   backdropSample: { borderRadius: 12 },

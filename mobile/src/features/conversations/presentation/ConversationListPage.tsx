@@ -174,7 +174,7 @@ function Inbox({ workspace }: { workspace: Workspace }) {
             workspaceName={workspace.name}
             userName={user?.name ?? ''}
             avatarUrl={user?.avatarUrl}
-            unread={meta?.counts.unread ?? 0}
+            unread={meta?.counts.unread}
             onSwitchWorkspace={showWorkspaceSwitcher}
             onOpenProfile={openProfile}
           />

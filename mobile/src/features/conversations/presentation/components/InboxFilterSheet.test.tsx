@@ -48,6 +48,9 @@ test('a chosen channel shows selected; tapping it again and applying returns a f
   press('filter-sheet-apply');
   const f = await result;
   expect(f).toMatchObject({ channelId: undefined, status: 'open', search: 'x', scope: 'all' });
+  // It slides away, then is gone.
+  expect(screen.getByTestId('filter-sheet')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(500));
   expect(screen.queryByTestId('filter-sheet')).toBeNull();
 });
 

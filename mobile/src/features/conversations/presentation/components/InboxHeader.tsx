@@ -11,8 +11,12 @@ import { font } from '@/core/theme';
 import { digits } from '@/core/utils/fmt';
 import { VelaIcon } from '@/core/components/VelaIcon';
 
-/** The subtitle of the unread count: all read, or how many conversations have unread messages. */
-export function unreadSubtitle(count: number): string {
+/**
+ * The subtitle of the unread count: all read, or how many conversations have unread messages.
+ * Nothing while the count is not known: "all read" would be a claim the app cannot make yet.
+ */
+export function unreadSubtitle(count: number | undefined): string {
+  if (count === undefined) return '';
   return count < 1 ? 'همه‌ی پیام‌ها خوانده شده‌اند ✨' : `${digits(count)} مکالمه با پیام خوانده‌نشده`;
 }
 
@@ -33,7 +37,7 @@ function CrossFadeText({ text }: { text: string }) {
   const incoming = useAnimatedStyle(() => ({ opacity: progress.value }));
   const outgoing = useAnimatedStyle(() => ({ opacity: 1 - progress.value }));
   return (
-    <View>
+    <View style={styles.subtitleLine}>
       <Animated.Text style={[styles.subtitle, incoming]} numberOfLines={1} testID="inbox-subtitle">
         {shown.current}
       </Animated.Text>
@@ -50,7 +54,8 @@ export interface InboxHeaderProps {
   workspaceName: string;
   userName: string;
   avatarUrl?: string;
-  unread: number;
+  /** The meta's unread count; undefined until the meta has arrived. */
+  unread: number | undefined;
   onSwitchWorkspace: () => void;
   onOpenProfile: () => void;
 }
@@ -128,5 +133,7 @@ const styles = StyleSheet.create({
   avatarRing: { padding: 2, borderRadius: 22, borderWidth: 1.5, borderColor: 'rgba(255, 255, 255, 0.55)' },
   title: { ...font(800), color: '#FFFFFF', fontSize: 26, lineHeight: 36, marginTop: 18 },
   subtitle: { ...font(500), color: 'rgba(255, 255, 255, 0.82)', fontSize: 13, lineHeight: 20, marginTop: 2 },
+  // The line keeps its height while empty, so nothing moves when the count arrives.
+  subtitleLine: { minHeight: 22 },
   overlay: { position: 'absolute', top: 0, start: 0, end: 0 },
 });

@@ -1,5 +1,18 @@
-import { memo, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import Animated, {
   interpolateColor,
   useAnimatedStyle,
@@ -18,7 +31,9 @@ import { VelaIcon } from '@/core/components/VelaIcon';
 
 /** The pinned block's fixed height. */
 export const PINNED_FILTERS_HEIGHT = 172;
-const BADGE_RED = '#F04438';
+const WEB = Platform.OS === 'web';
+/** Room left beside a chip brought into view, so its neighbour shows there is more. */
+const IN_VIEW_MARGIN = 16;
 
 /** The label of a scope chip; the waiting-for-operator chip carries its count when there is one. */
 export function scopeLabel(scope: InboxScope, counts: InboxCounts | undefined): string {
@@ -76,7 +91,9 @@ const StatusTab = memo(function StatusTab({
         <Text
           style={[
             styles.tabLabel,
-            selected ? [font(700), { color: '#FFFFFF' }] : [font(600), { color: theme.colors.onSurface }],
+            selected
+              ? [font(700), { color: theme.colors.onBrand }]
+              : [font(600), { color: theme.colors.onSurface }],
           ]}
         >
           {label}
@@ -86,12 +103,16 @@ const StatusTab = memo(function StatusTab({
             style={[
               styles.tabCount,
               {
-                backgroundColor: selected ? 'rgba(255, 255, 255, 0.24)' : argbToCss(withOpacity(color, 0.12)),
+                backgroundColor: selected
+                  ? theme.alpha('onBrand', 0.24)
+                  : argbToCss(withOpacity(color, 0.12)),
               },
             ]}
             testID={`status-tab-${status}-count`}
           >
-            <Text style={[styles.tabCountText, { color: selected ? '#FFFFFF' : css }]}>{digits(count)}</Text>
+            <Text style={[styles.tabCountText, { color: selected ? theme.colors.onBrand : css }]}>
+              {digits(count)}
+            </Text>
           </View>
         ) : null}
       </Animated.View>
@@ -162,15 +183,106 @@ const FilterButton = memo(function FilterButton({
       ]}
       testID="inbox-filter-button"
     >
-      <VelaIcon name="tune" size={22} color={active ? '#FFFFFF' : theme.colors.onSurfaceVariant} />
+      <VelaIcon name="tune" size={22} color={active ? theme.colors.onBrand : theme.colors.onSurfaceVariant} />
       {active ? (
-        <View style={[styles.filterBadge, { borderColor: theme.colors.surface }]} testID="inbox-filter-badge">
-          <Text style={styles.filterBadgeText}>{digits(count)}</Text>
+        <View
+          style={[
+            styles.filterBadge,
+            { borderColor: theme.colors.surface, backgroundColor: theme.colors.error },
+          ]}
+          testID="inbox-filter-badge"
+        >
+          <Text style={[styles.filterBadgeText, { color: theme.colors.onBrand }]}>{digits(count)}</Text>
         </View>
       ) : null}
     </Pressable>
   );
 });
+
+/**
+ * A horizontally scrolling row that keeps its selected item fully in view: when the selection
+ * changes, and at first for a selection remembered from before.
+ */
+function SelectionStrip<K extends string>({
+  keys,
+  selected,
+  renderItem,
+  contentContainerStyle,
+  testID,
+}: {
+  keys: readonly K[];
+  selected: string;
+  renderItem: (key: K) => ReactNode;
+  contentContainerStyle: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const scroll = useRef<ScrollView>(null);
+  const items = useRef(new Map<K, { node: View | null; x: number; width: number }>());
+  const viewport = useRef({ x: 0, width: 0 });
+  const [laidOut, setLaidOut] = useState(0);
+
+  useEffect(() => {
+    const item = items.current.get(selected as K);
+    if (!item) return;
+    if (WEB) {
+      // The browser knows where a right-to-left row's scroll position starts; ask it.
+      const node = item.node as unknown as HTMLElement | null;
+      node?.scrollIntoView?.({
+        block: 'nearest',
+        inline: 'nearest',
+        behavior: laidOut > 1 ? 'smooth' : 'auto',
+      });
+      return;
+    }
+    const { x, width } = viewport.current;
+    if (width === 0 || item.width === 0) return;
+    if (item.x < x) scroll.current?.scrollTo({ x: Math.max(0, item.x - IN_VIEW_MARGIN), animated: true });
+    else if (item.x + item.width > x + width)
+      scroll.current?.scrollTo({ x: item.x + item.width - width + IN_VIEW_MARGIN, animated: true });
+    // Layout passes only matter until the selected item has been measured.
+  }, [selected, laidOut]);
+
+  const measured = (key: K) => (e: LayoutChangeEvent) => {
+    const entry = items.current.get(key) ?? { node: null, x: 0, width: 0 };
+    entry.x = e.nativeEvent.layout.x;
+    entry.width = e.nativeEvent.layout.width;
+    items.current.set(key, entry);
+    if (key === selected) setLaidOut((n) => n + 1);
+  };
+
+  return (
+    <ScrollView
+      ref={scroll}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={contentContainerStyle}
+      style={styles.stripView}
+      scrollEventThrottle={32}
+      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        viewport.current.x = e.nativeEvent.contentOffset.x;
+      }}
+      onLayout={(e) => {
+        viewport.current.width = e.nativeEvent.layout.width;
+        setLaidOut((n) => n + 1);
+      }}
+      testID={testID}
+    >
+      {keys.map((key) => (
+        <View
+          key={key}
+          ref={(node) => {
+            const entry = items.current.get(key) ?? { node: null, x: 0, width: 0 };
+            entry.node = node;
+            items.current.set(key, entry);
+          }}
+          onLayout={measured(key)}
+        >
+          {renderItem(key)}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
 
 export interface PinnedFiltersProps {
   filter: ConversationFilter;
@@ -220,6 +332,8 @@ export const PinnedFilters = memo(function PinnedFilters({
             enterKeyHint="search"
             inputMode="search"
             style={[styles.input, font(500), { color: theme.colors.onSurface }]}
+            // Browsers give inputs dir="auto", which reads an empty or Latin query left to right.
+            {...(WEB ? { dir: 'rtl' } : null)}
             testID="inbox-search"
             accessibilityLabel="جستجو"
           />
@@ -237,40 +351,36 @@ export const PinnedFilters = memo(function PinnedFilters({
         </View>
         <FilterButton count={filter.advancedCount} onPress={onOpenFilters} theme={theme} />
       </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
+      <SelectionStrip
+        keys={INBOX_STATUSES}
+        selected={filter.status}
         contentContainerStyle={styles.strip}
-        style={styles.stripView}
-      >
-        {INBOX_STATUSES.map((status) => (
+        testID="inbox-status-tabs"
+        renderItem={(status) => (
           <StatusTab
-            key={status}
             status={status}
             count={counts?.forStatus(status)}
             selected={filter.status === status}
             onPress={onStatus}
             theme={theme}
           />
-        ))}
-      </ScrollView>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
+        )}
+      />
+      <SelectionStrip
+        keys={InboxScope.values}
+        selected={filter.scope}
         contentContainerStyle={styles.chips}
-        style={styles.stripView}
-      >
-        {InboxScope.values.map((scope) => (
+        testID="inbox-scope-chips"
+        renderItem={(scope) => (
           <ScopeChip
-            key={scope}
             scope={scope}
             label={scopeLabel(scope, counts)}
             selected={filter.scope === scope}
             onPress={onScope}
             theme={theme}
           />
-        ))}
-      </ScrollView>
+        )}
+      />
     </View>
   );
 });
@@ -288,7 +398,14 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 14,
   },
-  input: { flex: 1, fontSize: 14, paddingVertical: 0, height: 46, outlineStyle: 'none' } as object,
+  input: {
+    flex: 1,
+    fontSize: 14,
+    paddingVertical: 0,
+    height: 46,
+    writingDirection: 'rtl',
+    ...(WEB ? { textAlign: 'right', outlineStyle: 'none' } : null),
+  } as object,
   filterButton: {
     width: 48,
     height: 48,
@@ -305,12 +422,11 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     borderWidth: 2,
-    backgroundColor: BADGE_RED,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  filterBadgeText: { ...font(800), color: '#FFFFFF', fontSize: 10, lineHeight: 14 },
+  filterBadgeText: { ...font(800), fontSize: 10, lineHeight: 14 },
   stripView: { flexGrow: 0 },
   strip: { paddingHorizontal: 16, gap: 8, alignItems: 'center', height: 40 },
   tab: {

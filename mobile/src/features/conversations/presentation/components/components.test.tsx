@@ -216,9 +216,10 @@ describe('ViewersIndicator', () => {
 
 describe('header and filter labels', () => {
   test.each([
+    [undefined, ''],
     [0, 'همه‌ی پیام‌ها خوانده شده‌اند ✨'],
     [12, '۱۲ مکالمه با پیام خوانده‌نشده'],
-  ])('%i unread: %s', (count, text) => {
+  ])('%p unread: "%s"', (count, text) => {
     expect(unreadSubtitle(count)).toBe(text);
   });
 
