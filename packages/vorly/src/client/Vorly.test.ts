@@ -90,6 +90,38 @@ describe('Vorly registration', () => {
     vorly.dispose();
   });
 
+  test("the old socket's refusal of the old token does not undo a re-registration", async () => {
+    const preferences = new MemoryPreferences();
+    const setItem = preferences.setItem.bind(preferences);
+    const gate = deferred<void>();
+    let held: (() => void) | undefined;
+    preferences.setItem = async (key, value) => {
+      if (key === KEY('registration') && value.includes('tok-2')) {
+        held?.();
+        await gate.promise;
+      }
+      return setItem(key, value);
+    };
+    const { vorly, sockets } = makeClient({
+      preferences,
+      service: fakeService({ tokens: ['tok-1', 'tok-2'] }),
+    });
+    await vorly.register();
+    const old = sockets.last();
+    old.accept();
+    const writing = new Promise<void>((resolve) => (held = resolve));
+    const again = vorly.register();
+    await writing;
+    old.receive({ type: 'error', error: 'device_token_invalid' });
+    gate.resolve();
+    await again;
+    expect(vorly.registration?.deviceToken).toBe('tok-2');
+    expect(preferences.json(KEY('registration'))).toEqual({ deviceId: DEVICE_ID, deviceToken: 'tok-2' });
+    sockets.last().open();
+    expect(sockets.last().frames('auth')).toEqual([{ type: 'auth', device_token: 'tok-2' }]);
+    vorly.dispose();
+  });
+
   test('registrations run one after another', async () => {
     const gate = deferred<void>();
     const service = fakeService();

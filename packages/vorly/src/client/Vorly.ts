@@ -193,7 +193,7 @@ export class Vorly implements NativePushClient {
         },
         onAuthFailure: () => {
           if (this.gateway === gateway) this.gateway = null;
-          void this.forget();
+          void this.forget(registration);
           this.stateStream.publish(ConnectionState.closed);
         },
         onState: (state) => this.stateStream.publish(state),
@@ -242,7 +242,9 @@ export class Vorly implements NativePushClient {
       this.gateway.ack(ids, event);
       return;
     }
-    await this.withToken(() => this.api.ack(registration.deviceId, registration.deviceToken, ids, event));
+    await this.withToken(registration, () =>
+      this.api.ack(registration.deviceId, registration.deviceToken, ids, event),
+    );
   }
 
   /** Pulls the unread inbox; a pull already running is shared rather than repeated. */
@@ -292,6 +294,9 @@ export class Vorly implements NativePushClient {
     const registration: Registration = { deviceId: device.id, deviceToken };
     const tokenChanged = previous?.deviceToken !== deviceToken;
     this.registrationValue = registration;
+    // The service turns the old token away on the old socket: that gateway goes before anything
+    // else can happen, so its refusal cannot be taken for one of the new token.
+    if (tokenChanged) this.disconnect();
     await this.store.set(KEYS.registration, registration);
     if (binding) await this.confirmBinding(binding);
 
@@ -300,14 +305,13 @@ export class Vorly implements NativePushClient {
     } catch {
       // The native side's copy is a convenience; the registration stands without it.
     }
-    if (tokenChanged) this.disconnect();
     await this.connect();
     return device;
   }
 
   private async applyBinding(wanted: Binding): Promise<Device> {
     const registration = this.requireRegistration();
-    const device = await this.withToken(() =>
+    const device = await this.withToken(registration, () =>
       this.api.update(registration.deviceId, registration.deviceToken, {
         external_user_id: wanted.id,
         locale: LOCALE,
@@ -389,7 +393,9 @@ export class Vorly implements NativePushClient {
   private async pullInbox(): Promise<VorlyMessage[]> {
     await this.load();
     const registration = this.requireRegistration();
-    const items = await this.withToken(() => this.api.inbox(registration.deviceId, registration.deviceToken));
+    const items = await this.withToken(registration, () =>
+      this.api.inbox(registration.deviceId, registration.deviceToken),
+    );
     const fresh = await this.receiveQueue.run(async () => {
       const out: VorlyMessage[] = [];
       for (let i = items.length - 1; i >= 0; i--) {
@@ -406,8 +412,11 @@ export class Vorly implements NativePushClient {
     return fresh;
   }
 
-  /** A rejected device token or a device the service no longer knows ends the registration. */
-  private async withToken<T>(call: () => Promise<T>): Promise<T> {
+  /**
+   * A rejected device token or a device the service no longer knows ends the registration the call
+   * was made with; a newer registration made meanwhile stands.
+   */
+  private async withToken<T>(registration: Registration, call: () => Promise<T>): Promise<T> {
     try {
       return await call();
     } catch (error) {
@@ -415,14 +424,15 @@ export class Vorly implements NativePushClient {
         error instanceof VorlyException &&
         (error.code === 'device_token_invalid' || error.status === 404)
       ) {
-        this.disconnect();
-        await this.forget();
+        if (this.registrationValue === registration) this.disconnect();
+        await this.forget(registration);
       }
       throw error;
     }
   }
 
-  private async forget(): Promise<void> {
+  private async forget(registration: Registration): Promise<void> {
+    if (this.registrationValue !== registration) return;
     this.registrationValue = null;
     await this.store.remove(KEYS.registration);
   }
