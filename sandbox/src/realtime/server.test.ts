@@ -328,16 +328,92 @@ describe('realtime server: subscriptions', () => {
   });
 
   test('forgets the subscriptions of a socket that went away', async () => {
-    const gone = await h.connect();
-    const stays = await h.connect();
-    await subscribe(gone.client, 'news');
-    await subscribe(stays.client, 'news');
-    gone.client.ws.terminate();
-    await gone.client.closed;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    h.realtime.publish('news', 'tick', { n: 1 });
-    await expect(stays.client.next()).resolves.toMatchObject({ event: 'tick' });
+    let gone!: (socketId: string) => void;
+    const forgotten = new Promise<string>((resolve) => (gone = resolve));
+    const own = await startHarness({ onSocketGone: (socketId) => gone(socketId) });
+    try {
+      const leaving = await own.connect();
+      const stays = await own.connect();
+      await subscribe(leaving.client, 'news');
+      await subscribe(leaving.client, 'only-the-leaver');
+      await subscribe(stays.client, 'news');
+      expect(own.realtime.stats()).toEqual({ connections: 2, channels: { news: 2, 'only-the-leaver': 1 } });
+      leaving.client.ws.terminate();
+      await expect(forgotten).resolves.toBe(leaving.socketId);
+      // No member kept for the closed socket, and no channel kept without members.
+      expect(own.realtime.stats()).toEqual({ connections: 1, channels: { news: 1 } });
+      own.realtime.publish('news', 'tick', { n: 1 });
+      await expect(stays.client.next()).resolves.toMatchObject({ event: 'tick' });
+    } finally {
+      await own.close();
+    }
   });
+});
+
+describe('realtime server: limits', () => {
+  test('a socket may hold 100 channels; one more is refused with a subscription error, others stay', async () => {
+    const h = await startHarness();
+    try {
+      const { client } = await h.connect();
+      for (let i = 1; i <= 100; i++) {
+        await expect(subscribe(client, `news-${i}`)).resolves.toMatchObject({
+          event: 'pusher_internal:subscription_succeeded',
+        });
+      }
+      const refused = await subscribe(client, 'news-101');
+      expect(refused).toMatchObject({ event: 'pusher:subscription_error', channel: 'news-101' });
+      expect(JSON.parse(refused.data as string)).toMatchObject({ type: 'LimitReached' });
+      // Subscribing again to one it holds is still answered, and after leaving one there is room.
+      await expect(subscribe(client, 'news-7')).resolves.toMatchObject({
+        event: 'pusher_internal:subscription_succeeded',
+      });
+      client.send({ event: 'pusher:unsubscribe', data: { channel: 'news-7' } });
+      await expect(subscribe(client, 'news-101')).resolves.toMatchObject({
+        event: 'pusher_internal:subscription_succeeded',
+      });
+      expect(h.realtime.stats().channels['news-101']).toBe(1);
+    } finally {
+      await h.close();
+    }
+  });
+
+  test('one address may hold a set number of sockets; the next is refused with 4100 until one closes', async () => {
+    let gone!: () => void;
+    const forgotten = new Promise<void>((resolve) => (gone = resolve));
+    const h = await startHarness({ connectionsPerAddress: 2, onSocketGone: () => gone() });
+    try {
+      const first = await h.connect();
+      await h.connect();
+      const third = await h.open();
+      await expect(third.next()).resolves.toEqual({
+        event: 'pusher:error',
+        data: { code: 4100, message: 'Over capacity' },
+      });
+      await expect(third.closed).resolves.toMatchObject({ code: 4100 });
+      first.client.ws.terminate();
+      await forgotten;
+      const again = await h.connect();
+      expect(again.socketId).toMatch(/^\d+\.\d+$/);
+    } finally {
+      await h.close();
+    }
+  });
+
+  test.each(['private-workspace.01', 'private-conversation.007', 'news.00'])(
+    'refuses %s: a leading zero would be a second name for one channel',
+    async (channel) => {
+      const h = await startHarness();
+      try {
+        const { client, socketId } = await h.connect();
+        const answer = await subscribe(client, channel, channelAuth(KEY, SECRET, socketId, channel));
+        expect(answer).toMatchObject({ event: 'pusher:error', data: { message: 'Invalid channel name' } });
+        expect(h.realtime.stats().channels).toEqual({});
+        await client.expectAlive();
+      } finally {
+        await h.close();
+      }
+    },
+  );
 });
 
 describe('realtime server: activity', () => {

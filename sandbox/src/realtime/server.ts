@@ -62,6 +62,11 @@ interface Client {
   /** Monotonic time (ms) the server's unanswered ping went out; 0 when none is outstanding. */
   pingSentAt: number;
   timer: NodeJS.Timeout | undefined;
+  /**
+   * The path to the client died without either side learning of it (a test-mode control):
+   * nothing from it is read and nothing is sent to it, and nobody times it out.
+   */
+  halfOpen: boolean;
 }
 
 export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
@@ -87,6 +92,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   let closing: Promise<void> | undefined;
 
   function send(client: Client, frame: object): void {
+    if (client.halfOpen) return;
     if (client.ws.readyState === WebSocket.OPEN) client.ws.send(JSON.stringify(frame));
   }
 
@@ -150,6 +156,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   }
 
   function onFrame(client: Client, raw: RawData, isBinary: boolean): void {
+    if (client.halfOpen) return;
     client.lastSeen = performance.now();
     const frame = isBinary ? undefined : parseFrame(raw.toString());
     if (!frame) return sendError(client, 4200, 'Invalid message format');
@@ -251,6 +258,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
       lastSeen: now,
       pingSentAt: 0,
       timer: undefined,
+      halfOpen: false,
     };
     clients.set(ws, client);
     // A socket error (a bad frame, an oversized one) ends that socket only; 'close' follows it.
@@ -307,7 +315,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
       if (!members) return;
       const text = JSON.stringify({ event, channel, data: JSON.stringify(data ?? {}) });
       for (const client of members) {
-        if (client.ws.readyState === WebSocket.OPEN) client.ws.send(text);
+        if (!client.halfOpen && client.ws.readyState === WebSocket.OPEN) client.ws.send(text);
       }
     },
 
@@ -316,6 +324,24 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
         client.ws.terminate();
         forget(client);
       }
+    },
+
+    halfOpenAll(): number {
+      let count = 0;
+      for (const client of clients.values()) {
+        if (client.halfOpen) continue;
+        client.halfOpen = true;
+        clearTimeout(client.timer);
+        count += 1;
+      }
+      return count;
+    },
+
+    stats() {
+      return {
+        connections: clients.size,
+        channels: Object.fromEntries([...channels].map(([name, members]) => [name, members.size])),
+      };
     },
 
     close(): Promise<void> {

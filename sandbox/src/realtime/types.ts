@@ -8,5 +8,14 @@ export interface RealtimeServer {
   publish(channel: string, event: string, data: unknown): void;
   /** Closes every client socket (a test-mode control). */
   dropAll(): void;
+  /** Open sockets, and the number of sockets subscribed to each channel that has any. */
+  stats(): { connections: number; channels: Record<string, number> };
+  /**
+   * Leaves every open socket half-open, as after a network change that neither end noticed:
+   * the server stops reading from them and sending to them, pings included, and keeps them
+   * open until the client closes them. Sockets opened later work normally. Returns how many
+   * (a test-mode control).
+   */
+  halfOpenAll(): number;
   close(): Promise<void>;
 }
