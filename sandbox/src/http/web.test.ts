@@ -1,9 +1,46 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { Sandbox } from '../app';
 import { call, startTestSandbox } from '../accounts/testing';
+
+const BUNDLE = '_expo/static/js/web/entry-95f7969be84efbae470985b8c0859594.js';
+const BUNDLE_TEXT = 'const greeting = "سلام";\n'.repeat(2000);
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request whose answer is kept as sent: no decompression, unlike fetch. */
+function raw(sb: Sandbox, url: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${sb.url}${url}`, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+function decoded(answer: Raw): string {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(answer.body).toString('utf8');
+  if (encoding === 'gzip') return zlib.gunzipSync(answer.body).toString('utf8');
+  return answer.body.toString('utf8');
+}
 
 describe('with a web build', () => {
   let sb: Sandbox;
@@ -13,6 +50,13 @@ describe('with a web build', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'main.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(dir, BUNDLE), BUNDLE_TEXT);
+    fs.writeFileSync(
+      path.join(dir, 'metadata.json'),
+      JSON.stringify({ version: 0, files: Array(200).fill('x') }),
+    );
+    fs.writeFileSync(path.join(dir, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
     sb = await startTestSandbox({ webDir: dir });
   });
   afterAll(async () => {
@@ -39,6 +83,82 @@ describe('with a web build', () => {
   test('a path that climbs out of the build folder gets the app page, not the file', async () => {
     const answer = await call(sb, 'GET', '/%2e%2e/%2e%2e/etc/passwd');
     expect(answer.text).not.toContain('root:');
+  });
+
+  test.each<[string, string | undefined]>([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %p gets %p, the same text once decoded', async (accept, expected) => {
+    const answer = await raw(sb, `/${BUNDLE}`, accept ? { 'accept-encoding': accept } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(expected);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['content-type']).toContain('javascript');
+    if (expected) expect(answer.body.length).toBeLessThan(Buffer.byteLength(BUNDLE_TEXT) / 10);
+    expect(decoded(answer)).toBe(BUNDLE_TEXT);
+  });
+
+  test.each([
+    [`/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+    ['/assets/main.js', 'public, max-age=31536000, immutable'],
+    ['/assets/logo.png', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/conversations/7', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+  ])('%s is served with Cache-Control %p, an ETag and Last-Modified', async (url, cacheControl) => {
+    const answer = await raw(sb, url, { 'accept-encoding': 'gzip' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers.etag).toMatch(/^W\/".+"$/);
+    expect(Date.parse(answer.headers['last-modified'] ?? '')).not.toBeNaN();
+  });
+
+  test('a picture is sent as it is, with a validator', async () => {
+    const answer = await raw(sb, '/assets/logo.png', { 'accept-encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['content-type']).toBe('image/png');
+    expect([...answer.body]).toEqual([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const again = await raw(sb, '/assets/logo.png', { 'if-none-match': answer.headers.etag! });
+    expect(again.status).toBe(304);
+  });
+
+  test('a known ETag or an unchanged date answers 304 without a body, whatever the encoding', async () => {
+    const first = await raw(sb, '/conversations/7', { 'accept-encoding': 'br' });
+    const etag = first.headers.etag!;
+    for (const headers of [
+      { 'if-none-match': etag },
+      { 'if-none-match': `"other", ${etag}`, 'accept-encoding': 'gzip' },
+      { 'if-modified-since': first.headers['last-modified']! },
+    ]) {
+      const answer = await raw(sb, '/', headers);
+      expect(answer.status).toBe(304);
+      expect(answer.body.length).toBe(0);
+      expect(answer.headers.etag).toBe(etag);
+      expect(answer.headers['cache-control']).toBe('no-cache');
+    }
+    expect((await raw(sb, '/', { 'if-none-match': 'W/"stale"' })).status).toBe(200);
+  });
+
+  test('a rebuilt page is read again: new content, new ETag', async () => {
+    const before = await raw(sb, '/');
+    const file = path.join(dir, 'index.html');
+    fs.writeFileSync(file, '<!doctype html><title>app v2</title>');
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(file, later, later);
+    try {
+      const after = await raw(sb, '/', { 'if-none-match': before.headers.etag! });
+      expect(after.status).toBe(200);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+      expect(decoded(after)).toContain('app v2');
+    } finally {
+      fs.writeFileSync(file, '<!doctype html><title>app</title>');
+    }
   });
 
   test('API paths never fall back to the app page', async () => {
