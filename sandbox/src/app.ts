@@ -104,6 +104,7 @@ export async function createSandbox(
         realtime.dropAll();
         return { ok: true };
       });
+      control.post('/_control/realtime/half-open', async () => ({ sockets: realtime.halfOpenAll() }));
       registerCoreControls(control, {
         faults,
         now: ctx.now,

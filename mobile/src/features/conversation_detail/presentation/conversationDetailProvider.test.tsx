@@ -45,8 +45,8 @@ function setup() {
     list: jest.fn(async () => new CursorPage([inboxItem])),
   } as unknown as ConversationRepository;
   const realtime = {
-    subscribePrivate: jest.fn(async () => undefined),
-    unsubscribe: jest.fn(),
+    subscribePrivate: jest.fn(async (_name: string, _listener: unknown) => undefined),
+    unsubscribe: jest.fn((_name: string, _listener: unknown) => undefined),
     onReconnected: () => () => undefined,
   };
   const container = new AppContainer([
