@@ -1,17 +1,18 @@
 /**
  * The realtime client and the operator presence against the sandbox over real HTTP and
- * WebSockets: channel authorisation, delivery, the reconnection after a drop, refusals and
- * the heartbeat.
+ * WebSockets: channel authorisation, delivery, the reconnection after a drop or a connection
+ * that went silent, refusals and the heartbeat.
  */
 import axios, { create as createAxios, type AxiosInstance } from 'axios';
-import WebSocket from 'ws';
 
 import { readSettings } from '@/core/config/settings';
 import { FakeLifecycle } from '@/core/platform/fake';
-import type { WebSocketLike } from '@/core/platform/types';
 import { transportAuthorizer } from '@/core/realtime/channelAuthorizer';
 import { OperatorPresence } from '@/core/realtime/OperatorPresence';
-import { ReverbClient, type ChannelAuthorizer } from '@/core/realtime/ReverbClient';
+import { ReverbClient, type ChannelAuthorizer, type ReverbClientOptions } from '@/core/realtime/ReverbClient';
+import { systemTimers, type Timers } from '@/core/realtime/timers';
+
+import { recordingSockets, waitFor } from './support/signals';
 
 /**
  * What these tests use of the in-process sandbox. It is loaded with `require` so that the app's
@@ -81,15 +82,12 @@ async function signIn(email: string, password: string): Promise<Operator> {
 const demo = () => signIn(sandbox.config.demoEmail, sandbox.config.demoPassword);
 const second = () => signIn(sandbox.config.secondEmail, sandbox.config.secondPassword);
 
-interface Connection {
-  socketId: string | null;
-  openedAt: number;
-  received: { event: string; channel?: string }[];
-}
-
-/** A client on real `ws` sockets, with what each socket received and every authorisation asked. */
-function startClient(operator: Operator) {
-  const connections: Connection[] = [];
+/**
+ * A client on real `ws` sockets, with what each socket carried, every authorisation asked and
+ * the reconnect timers it started.
+ */
+function startClient(operator: Operator, options: Partial<ReverbClientOptions> = {}) {
+  const sockets = recordingSockets();
   const authorizations: { socketId: string; channel: string }[] = [];
   const logs: string[] = [];
   const authorizeViaTransport = transportAuthorizer(operator.transport);
@@ -97,49 +95,45 @@ function startClient(operator: Operator) {
     authorizations.push({ socketId, channel });
     return authorizeViaTransport(socketId, channel);
   };
+  // One-shot timers still to run: after disconnect() none may be left to reconnect.
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  const timers: Timers = {
+    ...systemTimers,
+    setTimeout: (callback, ms) => {
+      const handle = systemTimers.setTimeout(() => {
+        pending.delete(handle);
+        callback();
+      }, ms);
+      pending.add(handle);
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      pending.delete(handle);
+      systemTimers.clearTimeout(handle);
+    },
+  };
   const client = new ReverbClient({
     settings: readSettings({}, sandbox.url).realtime,
-    createSocket: (url) => {
-      const ws = new WebSocket(url);
-      const connection: Connection = { socketId: null, openedAt: Date.now(), received: [] };
-      connections.push(connection);
-      ws.addEventListener('message', (ev) => {
-        const frame = JSON.parse(String(ev.data));
-        connection.received.push({ event: frame.event, channel: frame.channel });
-        if (frame.event === 'pusher:connection_established')
-          connection.socketId = JSON.parse(frame.data).socket_id;
-      });
-      return ws as unknown as WebSocketLike;
-    },
+    createSocket: sockets.factory,
     authorize,
     log: (line) => logs.push(line),
+    timers,
+    ...options,
   });
   cleanups.push(() => client.disconnect());
-  const subscribed = (connection: Connection | undefined, channel: string) =>
-    !!connection?.received.some(
-      (f) => f.event === 'pusher_internal:subscription_succeeded' && f.channel === channel,
-    );
   return {
     client,
-    connections,
+    connections: sockets.connections,
     authorizations,
     logs,
-    subscribed,
-    last: () => connections[connections.length - 1],
+    pendingTimers: pending,
+    subscribed: sockets.subscribed,
+    last: sockets.last,
   };
 }
 
-async function waitFor(condition: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 const dropAllSockets = () => axios.post(`${sandbox.url}/_control/realtime/drop`);
+const halfOpenAllSockets = () => axios.post(`${sandbox.url}/_control/realtime/half-open`);
 
 test('events reach the listeners of their own channel only', async () => {
   const operator = await demo();
@@ -164,16 +158,22 @@ test('events reach the listeners of their own channel only', async () => {
   await waitFor(() => onFirst.mock.calls.length === 1, 'the first event');
   sandbox.realtime.publish(`private-workspace.${other}`, 'message.received', { message: { id: 3 } });
   await waitFor(() => onOther.mock.calls.length === 1, 'the second event');
-  await pause(100);
+  // Frames of one socket arrive in order: once a last marker is in, a stray copy would be too.
+  sandbox.realtime.publish(`private-workspace.${other}`, 'marker', {});
+  await waitFor(() => onOther.mock.calls.length === 2, 'the marker');
 
   expect(onFirst.mock.calls).toEqual([['conversation.updated', { conversation: { id: 7, status: 'open' } }]]);
-  expect(onOther.mock.calls).toEqual([['message.received', { message: { id: 3 } }]]);
+  expect(onOther.mock.calls).toEqual([
+    ['message.received', { message: { id: 3 } }],
+    ['marker', {}],
+  ]);
   expect(t.logs).toEqual([]);
 });
 
 test('after a drop it reconnects about 3 s later and re-authorises every wanted channel with the new socket id', async () => {
   const operator = await demo();
   const channels = operator.workspaceIds.map((id) => `workspace.${id}`);
+  expect(channels.length).toBeGreaterThan(1);
   const t = startClient(operator);
   const reconnected = jest.fn();
   t.client.onReconnected(reconnected);
@@ -186,7 +186,7 @@ test('after a drop it reconnects about 3 s later and re-authorises every wanted 
   const firstId = t.last()!.socketId!;
   expect(reconnected).not.toHaveBeenCalled();
 
-  const droppedAt = Date.now();
+  const droppedAt = performance.now();
   await dropAllSockets();
   await waitFor(() => t.connections.length === 2, 'a new socket');
   const delay = t.connections[1]!.openedAt - droppedAt;
@@ -203,14 +203,61 @@ test('after a drop it reconnects about 3 s later and re-authorises every wanted 
     channels.map((name) => ({ socketId: secondId, channel: `private-${name}` })),
   );
   await waitFor(() => reconnected.mock.calls.length > 0, 'the re-established signal');
-  await pause(200);
-  expect(reconnected).toHaveBeenCalledTimes(1);
 
   // The channels work on the new connection.
   const listener = jest.fn();
   await t.client.subscribePrivate(channels[0]!, listener);
   sandbox.realtime.publish(`private-${channels[0]}`, 'conversation.updated', {});
   await waitFor(() => listener.mock.calls.length === 1, 'an event after the reconnection');
+  expect(reconnected).toHaveBeenCalledTimes(1);
+});
+
+test('a connection that stops answering is closed after the time-out and replaced; the channels and the catch-up follow', async () => {
+  const operator = await demo();
+  const channel = `workspace.${operator.workspaceIds[0]}`;
+  // Pings every 200 ms and a 1 s time-out stand for 24 s and 30 s, so the test takes seconds.
+  const livenessTimeoutMs = 1_000;
+  const t = startClient(operator, { livenessTimeoutMs, pingIntervalMs: () => 200 });
+  const reconnected = jest.fn();
+  t.client.onReconnected(reconnected);
+  const listener = jest.fn();
+  await t.client.subscribePrivate(channel, listener);
+  void t.client.connect();
+  await waitFor(() => t.subscribed(t.last(), `private-${channel}`), 'the subscription');
+  const first = t.last()!;
+  // Answered pings keep it: several go out and come back before the path dies.
+  await waitFor(
+    () => first.received.filter((f) => f.event === 'pusher:pong').length >= 3,
+    'three answered pings',
+  );
+  expect(first.closedAt).toBeNull();
+
+  const { data } = await halfOpenAllSockets();
+  expect(data.sockets).toBeGreaterThanOrEqual(1);
+  const silentFrom = performance.now();
+  sandbox.realtime.publish(`private-${channel}`, 'conversation.updated', { lost: true });
+
+  await waitFor(() => first.closeCalledAt !== null, 'the client to close the silent socket', 5_000);
+  const pingsAfter = first.sent.filter((f) => f.event === 'pusher:ping' && f.at >= silentFrom);
+  expect(pingsAfter.length).toBeGreaterThan(0);
+  const lastAnswer = Math.max(...first.received.map((f) => f.at));
+  const unanswered = first.sent.find((f) => f.event === 'pusher:ping' && f.at > lastAnswer)!;
+  const waited = first.closeCalledAt! - unanswered.at;
+  expect(waited).toBeGreaterThanOrEqual(livenessTimeoutMs - 50);
+  expect(waited).toBeLessThan(livenessTimeoutMs + 500);
+  expect(t.logs).toEqual([`ReverbClient: no frame within ${livenessTimeoutMs} ms of a ping; reconnecting`]);
+
+  await waitFor(() => t.connections.length === 2, 'a new socket', 6_000);
+  const delay = t.connections[1]!.openedAt - first.closeCalledAt!;
+  expect(delay).toBeGreaterThanOrEqual(2_900);
+  expect(delay).toBeLessThan(4_500);
+  await waitFor(() => reconnected.mock.calls.length === 1, 'the re-established signal');
+  expect(t.subscribed(t.last(), `private-${channel}`)).toBe(true);
+  // The event sent into the dead path was lost; the catch-up signal is what makes up for it.
+  expect(listener).not.toHaveBeenCalled();
+  sandbox.realtime.publish(`private-${channel}`, 'conversation.updated', { lost: false });
+  await waitFor(() => listener.mock.calls.length === 1, 'an event on the new connection');
+  expect(listener).toHaveBeenCalledWith('conversation.updated', { lost: false });
 });
 
 test('a channel the operator may not see is logged as refused and stays wanted', async () => {
@@ -255,10 +302,26 @@ test('after disconnect() nothing reconnects', async () => {
   void t.client.connect();
   await waitFor(() => t.subscribed(t.last(), `private-${channel}`), 'the subscription');
 
+  // A second client on the same channel shows when the event has gone out.
+  const witness = startClient(operator);
+  const seen = jest.fn();
+  await witness.client.subscribePrivate(channel, seen);
+  void witness.client.connect();
+  await waitFor(() => witness.subscribed(witness.last(), `private-${channel}`), 'the witness subscription');
+
   await t.client.disconnect();
+  await waitFor(() => t.last()!.closedAt !== null, 'the socket closed');
   await dropAllSockets();
+  await waitFor(() => witness.connections.length === 2, "the witness's reconnection", 6_000);
+  await waitFor(
+    () => witness.subscribed(witness.last(), `private-${channel}`),
+    'the witness subscription again',
+  );
   sandbox.realtime.publish(`private-${channel}`, 'conversation.updated', {});
-  await pause(4_000);
+  await waitFor(() => seen.mock.calls.length === 1, 'the event at the witness');
+
+  // No reconnect is waiting to run, and nothing reached the closed client.
+  expect(t.pendingTimers.size).toBe(0);
   expect(t.connections).toHaveLength(1);
   expect(listener).not.toHaveBeenCalled();
   expect(t.client.socketId).toBeNull();

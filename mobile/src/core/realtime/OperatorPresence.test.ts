@@ -139,6 +139,7 @@ describe('OperatorPresenceNotifier', () => {
       log: jest.fn(),
     });
     void client.connect();
+    server.answerPings(sockets.last());
     server.establish(sockets.last(), '1.1');
     const lifecycle = new FakeLifecycle();
     const beats: number[] = [];

@@ -137,6 +137,7 @@ describe('connection', () => {
   ])('activity time-out %p pings every %p s', async (timeout, seconds) => {
     const t = setup();
     const socket = await connected(t, '1.1', timeout);
+    server.answerPings(socket);
     await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
     expect(server.frames(socket, 'pusher:ping')).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
@@ -435,6 +436,104 @@ describe('reconnection', () => {
         data: { channel: 'private-workspace.5', auth: signature('2.2', 'private-workspace.5') },
       },
     ]);
+  });
+});
+
+describe('a connection that stops answering', () => {
+  test('no frame within 30 s of a ping closes the socket, reconnects 3 s later, and the catch-up follows', async () => {
+    const t = setup();
+    const reconnected = jest.fn();
+    t.client.onReconnected(reconnected);
+    await t.client.subscribePrivate('workspace.5', jest.fn());
+    const first = await connected(t, '1.1', 30);
+
+    await jest.advanceTimersByTimeAsync(24_000);
+    expect(server.frames(first, 'pusher:ping')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(first.closedWith).toBeNull();
+    expect(t.client.socketId).toBe('1.1');
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(first.closedWith).not.toBeNull();
+    expect(t.client.socketId).toBeNull();
+    expect(t.logs).toEqual(['ReverbClient: no frame within 30000 ms of a ping; reconnecting']);
+    // The first ping set the deadline; the second one (at 48 s) did not push it back.
+    expect(server.frames(first, 'pusher:ping')).toHaveLength(2);
+
+    await jest.advanceTimersByTimeAsync(2_999);
+    expect(t.sockets.sockets).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.sockets.sockets).toHaveLength(2);
+    server.establish(t.sockets.last(), '2.2');
+    await flush();
+    expect(t.authCalls.at(-1)).toEqual({ socketId: '2.2', channel: 'private-workspace.5' });
+    expect(reconnected).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['the pong', { event: 'pusher:pong', data: '{}' }],
+    ['an application event', { event: 'message.received', channel: 'private-workspace.5', data: '{}' }],
+    ['a frame that is not even JSON', 'garbage'],
+  ])('%s within 30 s keeps the connection', async (_label, frame) => {
+    const t = setup();
+    const first = await connected(t, '1.1', 30);
+    await jest.advanceTimersByTimeAsync(24_000); // the first ping
+    for (let round = 0; round < 3; round += 1) {
+      await jest.advanceTimersByTimeAsync(29_000);
+      first.receive(frame);
+      await flush();
+      await jest.advanceTimersByTimeAsync(19_000); // on to the next ping that starts a check
+    }
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(first.closedWith).toBeNull();
+    expect(t.sockets.sockets).toHaveLength(1);
+    expect(t.logs).toEqual([]);
+  });
+
+  test('frames of a replaced socket do not count, and a dead check of an old socket does not touch the new one', async () => {
+    const t = setup();
+    const first = await connected(t, '1.1', 30);
+    await jest.advanceTimersByTimeAsync(24_000); // a ping, the check running
+    first.drop();
+    await jest.advanceTimersByTimeAsync(3_000);
+    const second = t.sockets.last();
+    server.establish(second, '2.2', 100);
+    await flush();
+    first.receive({ event: 'pusher:pong', data: '{}' });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(second.closedWith).toBeNull();
+    expect(t.client.socketId).toBe('2.2');
+  });
+
+  test('after disconnect() no check is left running', async () => {
+    const t = setup();
+    await connected(t, '1.1', 30);
+    await jest.advanceTimersByTimeAsync(24_000);
+    await t.client.disconnect();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(t.sockets.sockets).toHaveLength(1);
+    expect(t.logs).toEqual([]);
+  });
+
+  test('the time-out and the ping interval can be given', async () => {
+    const sockets = fakeSockets();
+    const client = new ReverbClient({
+      settings,
+      createSocket: sockets.factory,
+      authorize: async () => 'sig',
+      log: () => undefined,
+      livenessTimeoutMs: 500,
+      pingIntervalMs: (timeout) => timeout * 100,
+    });
+    void client.connect();
+    const socket = sockets.last();
+    server.establish(socket, '1.1', 2);
+    await flush();
+    await jest.advanceTimersByTimeAsync(200);
+    expect(server.frames(socket, 'pusher:ping')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(socket.closedWith).not.toBeNull();
+    await client.disconnect();
   });
 });
 

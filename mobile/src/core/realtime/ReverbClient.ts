@@ -21,6 +21,13 @@ export interface ReverbClientOptions {
   log?: LogLine;
   /** The "client" word of the socket URL, naming the platform the app runs on. */
   clientName?: string;
+  /**
+   * How long after a ping some frame must arrive before the connection counts as dead;
+   * 30 s by default. Tests shorten it.
+   */
+  livenessTimeoutMs?: number;
+  /** Milliseconds between pings for the server's activity time-out; `pingIntervalSeconds` by default. */
+  pingIntervalMs?: (activityTimeoutSeconds: number) => number;
 }
 
 interface Frame {
@@ -32,6 +39,7 @@ interface Frame {
 const PRIVATE = 'private-';
 const RECONNECT_DELAY_MS = 3_000;
 const DEFAULT_ACTIVITY_TIMEOUT_S = 30;
+const LIVENESS_TIMEOUT_MS = 30_000;
 const OPEN = 1;
 
 /** Seconds between our pings for the server's activity time-out: 80% of it, kept within 10..120 s. */
@@ -47,6 +55,10 @@ const noop = () => undefined;
  * of its channel. The connection comes back by itself 3 s after any drop, and every channel
  * that still has listeners is authorised again with the new socket id.
  *
+ * A socket can die without telling (a phone that changed networks keeps a half-open
+ * connection that reports neither an end nor an error). So after each ping some frame must
+ * arrive within 30 s; if none does, the socket is closed and replaced as after any drop.
+ *
  * Listeners are told apart by identity: an owner passes the same function to `unsubscribe`
  * that it gave to `subscribePrivate` (keep it in a field, don't re-create it).
  */
@@ -57,6 +69,8 @@ export class ReverbClient {
   private readonly timers: Timers;
   private readonly log: LogLine;
   private readonly clientName: string;
+  private readonly livenessTimeoutMs: number;
+  private readonly pingIntervalMs: (activityTimeoutSeconds: number) => number;
 
   private socket: WebSocketLike | null = null;
   private currentSocketId: string | null = null;
@@ -65,6 +79,8 @@ export class ReverbClient {
   private readonly reconnectedListeners = new Set<() => void>();
   private reconnectTimer: TimerHandle | null = null;
   private pingTimer: TimerHandle | null = null;
+  /** Runs from a ping until the next frame arrives; firing means the socket is dead. */
+  private livenessTimer: TimerHandle | null = null;
   private closedByOwner = false;
   private establishedBefore = false;
 
@@ -75,6 +91,8 @@ export class ReverbClient {
     this.timers = options.timers ?? systemTimers;
     this.log = options.log ?? consoleLog;
     this.clientName = options.clientName ?? 'react-native';
+    this.livenessTimeoutMs = options.livenessTimeoutMs ?? LIVENESS_TIMEOUT_MS;
+    this.pingIntervalMs = options.pingIntervalMs ?? ((timeout) => pingIntervalSeconds(timeout) * 1000);
   }
 
   /** The id the server gave this connection, while it is established. */
@@ -105,6 +123,8 @@ export class ReverbClient {
     this.socket = socket;
     socket.onmessage = (ev) => {
       if (this.socket !== socket) return;
+      // Any frame shows the connection is alive.
+      this.stopLivenessCheck();
       if (typeof ev.data === 'string') void this.onMessage(ev.data);
     };
     const ended = () => {
@@ -232,14 +252,11 @@ export class ReverbClient {
     const socketId = data.socket_id;
     this.currentSocketId = socketId;
     const timeout = Number(data.activity_timeout ?? DEFAULT_ACTIVITY_TIMEOUT_S);
-    const seconds = pingIntervalSeconds(
+    const interval = this.pingIntervalMs(
       Number.isFinite(timeout) ? Math.trunc(timeout) : DEFAULT_ACTIVITY_TIMEOUT_S,
     );
     this.stopPing();
-    this.pingTimer = this.timers.setInterval(
-      () => this.send({ event: 'pusher:ping', data: {} }),
-      seconds * 1000,
-    );
+    this.pingTimer = this.timers.setInterval(() => this.ping(), interval);
 
     const reconnected = this.establishedBefore;
     this.establishedBefore = true;
@@ -256,6 +273,29 @@ export class ReverbClient {
         this.log(`ReverbClient: a reconnect listener failed: ${messageOf(error)}`);
       }
     }
+  }
+
+  /**
+   * Sends a ping and expects a frame within the liveness time-out. A check already running
+   * is left as it is: the earliest unanswered ping sets the deadline.
+   */
+  private ping(): void {
+    this.send({ event: 'pusher:ping', data: {} });
+    if (this.livenessTimer !== null) return;
+    const socket = this.socket;
+    this.livenessTimer = this.timers.setTimeout(() => {
+      this.livenessTimer = null;
+      if (!socket || this.socket !== socket) return;
+      this.log(`ReverbClient: no frame within ${this.livenessTimeoutMs} ms of a ping; reconnecting`);
+      this.dropSocket();
+      this.scheduleReconnect();
+    }, this.livenessTimeoutMs);
+  }
+
+  private stopLivenessCheck(): void {
+    if (this.livenessTimer === null) return;
+    this.timers.clearTimeout(this.livenessTimer);
+    this.livenessTimer = null;
   }
 
   private scheduleReconnect(): void {
@@ -293,6 +333,7 @@ export class ReverbClient {
   }
 
   private stopPing(): void {
+    this.stopLivenessCheck();
     if (this.pingTimer === null) return;
     this.timers.clearInterval(this.pingTimer);
     this.pingTimer = null;

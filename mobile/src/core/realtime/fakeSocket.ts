@@ -18,6 +18,19 @@ export const server = {
     socket.receive({ event: 'pusher:connection_established', data: JSON.stringify(data) });
   },
 
+  /**
+   * Answers every ping of the client with a pong, a moment later as a real server would, so
+   * that a test that lets time pass keeps its connection alive.
+   */
+  answerPings(socket: FakeSocket): void {
+    const send = socket.send.bind(socket);
+    socket.send = (data: string) => {
+      send(data);
+      if ((JSON.parse(data) as SentFrame).event !== 'pusher:ping') return;
+      void Promise.resolve().then(() => socket.receive({ event: 'pusher:pong', data: '{}' }));
+    };
+  },
+
   /** What the client sent, decoded; only frames of `event` when given. */
   frames(socket: FakeSocket, event?: string): SentFrame[] {
     const all = socket.sent.map((text) => JSON.parse(text) as SentFrame);
