@@ -4,6 +4,7 @@ import { accountsModule } from './accounts';
 import { readConfig, type SandboxConfig } from './config';
 import type { SandboxContext, SandboxModule } from './context';
 import { migrate, openDatabase, type Db } from './db/database';
+import { conversationModule } from './conversation';
 import { registerCoreControls } from './http/control';
 import { fromValidation, HttpError } from './http/errors';
 import { FaultInjector } from './http/faults';
@@ -29,7 +30,7 @@ export interface Sandbox {
 }
 
 /** Modules in the order their schema and demo data build on each other. */
-const MODULES: SandboxModule[] = [accountsModule, inboxModule, pushModule];
+const MODULES: SandboxModule[] = [accountsModule, inboxModule, conversationModule, pushModule];
 
 const CONTROL_PREFIX = '/_control/';
 const API_PREFIXES = ['/v1/', CONTROL_PREFIX, '/app/', '/vorly/'];

@@ -6,7 +6,7 @@ import {
   type ConversationJson,
   type ViewerJson,
 } from './conversations';
-import { findMessage, insertMessage, messageJson, previewOf } from './messages';
+import { findMessage, insertMessage, previewOf, publishMessage, type NewMessage } from './messages';
 
 /** How long the workspace has to answer a customer before the response target counts as missed. */
 export const SLA_RESPONSE_MS = 15 * 60_000;
@@ -54,6 +54,12 @@ export function publishConversationUpdated(
   return conversation;
 }
 
+/** What a customer can send besides plain text: a picture, a voice note, a file, a location, ... */
+export type CustomerMessage = Omit<
+  NewMessage,
+  'conversationId' | 'senderType' | 'senderId' | 'senderName' | 'createdAt'
+>;
+
 export interface CustomerMessageResult {
   message: Record<string, unknown>;
   conversation: ConversationJson;
@@ -67,20 +73,20 @@ export interface CustomerMessageResult {
 export function customerWrites(
   ctx: SandboxContext,
   conversationId: number,
-  text: string,
+  text: string | CustomerMessage,
 ): CustomerMessageResult | undefined {
+  const kind: CustomerMessage = typeof text === 'string' ? { type: 'text', content: text } : text;
   const state = conversationState(ctx, conversationId);
   if (!state) return undefined;
   const now = ctx.now();
   const at = now.toISOString();
   const messageId = ctx.db.transaction(() => {
     const id = insertMessage(ctx, {
+      ...kind,
       conversationId,
-      type: 'text',
       senderType: 'contact',
       senderId: state.contact_id,
       senderName: state.contact_name,
-      content: text,
       createdAt: at,
     });
     prepared(
@@ -101,7 +107,7 @@ export function customerWrites(
       workspace: state.workspace_id,
       at,
       ms: now.getTime(),
-      preview: previewOf('text', text),
+      preview: previewOf(kind.type, kind.content, kind.attachments),
       due: new Date(now.getTime() + SLA_RESPONSE_MS).toISOString(),
     });
     if (state.contact_id !== null) setContactOnline(ctx, state.contact_id, true);
@@ -111,10 +117,7 @@ export function customerWrites(
   const row = findMessage(ctx, messageId);
   const conversation = findConversation(ctx, state.workspace_id, conversationId);
   if (!row || !conversation) return undefined;
-  const message = messageJson(row);
-  const payload = { conversation_id: conversationId, message, ai_handling: state.bot_status === 'active' };
-  ctx.publish(conversationChannel(conversationId), 'message.received', payload);
-  ctx.publish(workspaceChannel(state.workspace_id), 'message.received', payload);
+  const message = publishMessage(ctx, state.workspace_id, row, state.bot_status === 'active');
   ctx.publish(workspaceChannel(state.workspace_id), 'conversation.updated', {
     conversation: { ...conversation, bot_draft: conversation.ai_insights?.bot_draft ?? null },
   });

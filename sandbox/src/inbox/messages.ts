@@ -101,21 +101,56 @@ export function previewSenderName(
   return null;
 }
 
+/** Told about every message stored after the seed: the stored row and the workspace of its conversation. */
+export type MessageCreatedListener = (row: MessageRow, workspaceId: number) => void;
+
+const createdListeners = new WeakMap<SandboxContext, Set<MessageCreatedListener>>();
+
 /**
- * Told of every message inserted through `insertMessage`, with the sandbox it belongs to. Called
- * synchronously, possibly inside the caller's transaction: a listener that does more than write
- * rows of its own should defer that work.
+ * Listens for new messages of every kind and sender (customers, operators, the bot, system notices).
+ * Listeners run just after the synchronous work that stored the message (so after its transaction
+ * commits and its events are published); a message whose transaction was rolled back is not told.
+ * Returns the function that stops listening.
  */
-export type MessageCreatedListener = (ctx: SandboxContext, message: MessageRow) => void;
-
-const messageCreatedListeners = new Set<MessageCreatedListener>();
-
-/** Subscribes to inserted messages; returns the unsubscribe function. */
-export function onMessageCreated(listener: MessageCreatedListener): () => void {
-  messageCreatedListeners.add(listener);
-  return () => messageCreatedListeners.delete(listener);
+export function onMessageCreated(ctx: SandboxContext, listener: MessageCreatedListener): () => void {
+  let set = createdListeners.get(ctx);
+  if (!set) {
+    set = new Set();
+    createdListeners.set(ctx, set);
+  }
+  set.add(listener);
+  return () => {
+    createdListeners.get(ctx)?.delete(listener);
+  };
 }
 
+function announceCreated(ctx: SandboxContext, id: number): void {
+  const listeners = createdListeners.get(ctx);
+  if (!listeners || listeners.size === 0) return;
+  queueMicrotask(() => {
+    if (!ctx.db.open) return;
+    const row = findMessage(ctx, id);
+    if (!row) return;
+    const owner = prepared(ctx.db, 'SELECT workspace_id FROM conversations WHERE id = ?').get(
+      row.conversation_id,
+    ) as { workspace_id: number } | undefined;
+    if (!owner) return;
+    for (const listener of [...listeners]) {
+      try {
+        listener(row, owner.workspace_id);
+      } catch (error) {
+        process.stderr.write(
+          `sandbox: a new-message listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+        );
+      }
+    }
+  });
+}
+
+/**
+ * Stores a new message. Every message written after the seed goes through here, so that the
+ * listeners of `onMessageCreated` hear of each one; `publishMessage` then tells the app.
+ */
 export function insertMessage(ctx: SandboxContext, m: NewMessage): number {
   const result = prepared(
     ctx.db,
@@ -125,11 +160,39 @@ export function insertMessage(ctx: SandboxContext, m: NewMessage): number {
        @longitude, @transcript, @attachment_expired, @interaction_kind, @interaction_status, @is_read, @created_at)`,
   ).run(messageParams(m));
   const id = Number(result.lastInsertRowid);
-  if (messageCreatedListeners.size > 0) {
-    const row = findMessage(ctx, id);
-    if (row) for (const listener of messageCreatedListeners) listener(ctx, row);
-  }
+  announceCreated(ctx, id);
   return id;
+}
+
+const origins = new WeakMap<SandboxContext, () => string | undefined>();
+
+/**
+ * Where the app reaches this sandbox ("http://192.168.1.5:8787"), so that messages published without
+ * a request at hand (a customer, the bot) carry absolute attachment addresses too.
+ */
+export function setPublicOrigin(ctx: SandboxContext, origin: () => string | undefined): void {
+  origins.set(ctx, origin);
+}
+
+export function publicOrigin(ctx: SandboxContext): string | undefined {
+  return origins.get(ctx)?.();
+}
+
+/**
+ * Tells the app of a stored message: "message.received" on the conversation's channel and on the
+ * workspace's. `aiHandling` says that the AI bot is about to answer it. Returns the published JSON.
+ */
+export function publishMessage(
+  ctx: SandboxContext,
+  workspaceId: number,
+  row: MessageRow,
+  aiHandling: boolean,
+): Record<string, unknown> {
+  const message = messageJson(row, publicOrigin(ctx));
+  const payload = { conversation_id: row.conversation_id, message, ai_handling: aiHandling };
+  ctx.publish(`private-conversation.${row.conversation_id}`, 'message.received', payload);
+  ctx.publish(`private-workspace.${workspaceId}`, 'message.received', payload);
+  return message;
 }
 
 /** Named parameters of the insert above; the seed reuses them with its own prepared statement. */

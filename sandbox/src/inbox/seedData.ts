@@ -224,41 +224,41 @@ export interface Script {
   steps: ScriptStep[];
 }
 
-/** Small media files the sandbox serves under /media/samples/. */
+/** Small media files the sandbox serves under /media/samples/ (made by scripts/make-media.mjs); sizes as committed. */
 export const SAMPLE_FILES = {
   productPhoto: {
     url: '/media/samples/product.jpg',
     name: 'product.jpg',
     mime_type: 'image/jpeg',
-    size: 48_213,
+    size: 7_342,
   },
   damagedBox: {
     url: '/media/samples/damaged-box.jpg',
     name: 'damaged-box.jpg',
     mime_type: 'image/jpeg',
-    size: 61_904,
+    size: 6_098,
   },
-  sticker: { url: '/media/samples/sticker.png', name: 'sticker.png', mime_type: 'image/png', size: 9_876 },
-  clip: { url: '/media/samples/clip.mp4', name: 'clip.mp4', mime_type: 'video/mp4', size: 412_330 },
-  song: { url: '/media/samples/jingle.mp3', name: 'تبلیغ-بهار.mp3', mime_type: 'audio/mpeg', size: 183_552 },
-  voice: { url: '/media/samples/voice.ogg', name: 'voice.ogg', mime_type: 'audio/ogg', size: 23_040 },
+  sticker: { url: '/media/samples/sticker.png', name: 'sticker.png', mime_type: 'image/png', size: 2_050 },
+  clip: { url: '/media/samples/clip.mp4', name: 'clip.mp4', mime_type: 'video/mp4', size: 58_798 },
+  song: { url: '/media/samples/jingle.mp3', name: 'تبلیغ-بهار.mp3', mime_type: 'audio/mpeg', size: 36_589 },
+  voice: { url: '/media/samples/voice.ogg', name: 'voice.ogg', mime_type: 'audio/ogg', size: 18_602 },
   invoice: {
     url: '/media/samples/invoice.pdf',
     name: 'فاکتور-خرید.pdf',
     mime_type: 'application/pdf',
-    size: 96_310,
+    size: 1_402,
   },
   officialInvoice: {
     url: '/media/samples/invoice.pdf',
     name: 'فاکتور-رسمی-۵۱۲۳۳.pdf',
     mime_type: 'application/pdf',
-    size: 101_772,
+    size: 1_402,
   },
   priceList: {
     url: '/media/samples/price-list.xlsx',
     name: 'لیست-قیمت-عمده.xlsx',
     mime_type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    size: 28_114,
+    size: 1_968,
   },
 } as const;
 
