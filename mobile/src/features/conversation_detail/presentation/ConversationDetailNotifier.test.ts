@@ -543,6 +543,25 @@ describe('sending', () => {
     await reload;
     expect(t.ids()).toEqual(expected);
   });
+
+  test('"newer" goes by the time sent, not by the id', async () => {
+    const at = (minute: number) => ({ created_at: `2024-03-20T10:${String(minute).padStart(2, '0')}:00Z` });
+    const t = setup();
+    const first = ConversationDetail.fromJson({
+      conversation: { id: CID, status: 'open' },
+      messages: { data: [json(500, at(10)), json(900, at(5))], next_cursor: 'c1' },
+    });
+    await answer(t.shows[0], first);
+    const older = t.notifier.loadMoreOlder();
+    await answer(t.pages[0], new CursorPage([msg(950, at(1))]));
+    await older;
+    const reload = t.notifier.load({ silent: true });
+    t.onConversation('message.received', { message: json(20, at(12)) });
+    await answer(t.shows[1], first);
+    await reload;
+    // 20 came after the page's newest (500); 950 is an older page's, which the reload drops.
+    expect(t.ids()).toEqual([20, 500, 900]);
+  });
 });
 
 // ---- signals ----

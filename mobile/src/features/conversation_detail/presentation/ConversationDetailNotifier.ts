@@ -191,6 +191,12 @@ function messageOf(error: unknown): string {
   return error instanceof ApiException ? error.message : UNREADABLE_ANSWER_MESSAGE;
 }
 
+/** Whether `m` was sent after `than` (by time; by id where either has no time). */
+function isNewer(m: Message, than: Message): boolean {
+  if (m.createdAt && than.createdAt) return m.createdAt.getTime() >= than.createdAt.getTime();
+  return m.id > than.id;
+}
+
 /** Absent and null count alike when comparing a realtime payload with the loaded record. */
 function valueOf(json: JsonObject, key: string): unknown {
   const value = json[key];
@@ -574,16 +580,16 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
     return -1;
   }
 
-  /** The first page, after the pending copies and the messages newer than anything it holds. */
+  /**
+   * The first page, after the pending copies and the messages newer than anything it holds
+   * (those arrived while it was on its way). Ids need not follow time, so "newer" is by the
+   * time sent, and by id only where a time is missing.
+   */
   private withFirstPage(page: readonly Message[], current: readonly Message[]): readonly Message[] {
-    let newest = -Infinity;
-    const ids = new Set<number>();
-    for (const m of page) {
-      ids.add(m.id);
-      if (m.id > newest) newest = m.id;
-    }
+    const newest = page[0];
+    const ids = new Set(page.map((m) => m.id));
     const kept = current.filter((m) =>
-      m.pending ? this.inFlight.has(m.id) : m.id > newest && !ids.has(m.id),
+      m.pending ? this.inFlight.has(m.id) : !ids.has(m.id) && (newest === undefined || isNewer(m, newest)),
     );
     return kept.length === 0 ? page : [...kept, ...page];
   }
