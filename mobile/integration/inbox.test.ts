@@ -1,19 +1,22 @@
 /**
  * The inbox's repository and list state against the sandbox over real HTTP and WebSockets:
  * paging under filters, the meta, customer presence, visitor details, transport failures, and
- * the list following a customer message (and catching up after a dropped connection).
+ * the list following a customer message (and catching up after a dropped or silent connection).
  */
 import axios, { create, type AxiosInstance } from 'axios';
-import WebSocket from 'ws';
 
 import { readSettings } from '@/core/config/settings';
 import { ApiException } from '@/core/network';
-import type { WebSocketLike } from '@/core/platform/types';
 import { transportAuthorizer } from '@/core/realtime/channelAuthorizer';
-import { ReverbClient } from '@/core/realtime/ReverbClient';
+import { ReverbClient, type ChannelListener, type ReverbClientOptions } from '@/core/realtime/ReverbClient';
 import { ConversationRepository } from '@/features/conversations/data/conversationRepository';
 import { ConversationFilter } from '@/features/conversations/domain/conversationFilter';
-import { ConversationListNotifier } from '@/features/conversations/presentation/ConversationListNotifier';
+import {
+  ConversationListNotifier,
+  type ListRealtime,
+} from '@/features/conversations/presentation/ConversationListNotifier';
+
+import { recordingSockets, waitFor } from './support/signals';
 
 /** What these tests use of the in-process sandbox (loaded with `require`, outside the app's type check). */
 interface Sandbox {
@@ -78,14 +81,6 @@ async function signIn(
 
 const demo = () => signIn(sandbox.config.demoEmail, sandbox.config.demoPassword);
 
-async function waitFor(condition: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 describe('ConversationRepository', () => {
   test('pages the whole list under a filter: every item matches, none repeats, the last page ends it', async () => {
     const { transport } = await demo();
@@ -97,6 +92,7 @@ describe('ConversationRepository', () => {
     let pages = 0;
     do {
       const page = await repo.list(filter, ws, { cursor });
+      expect(page.data.length).toBeGreaterThan(0);
       expect(page.data.every((c) => c.status === 'open')).toBe(true);
       ids.push(...page.data.map((c) => c.id));
       cursor = page.nextCursor;
@@ -123,6 +119,7 @@ describe('ConversationRepository', () => {
       new ConversationFilter().copyWith({ tagId: () => tag.id, priority: () => 'urgent' }),
       ws,
     );
+    expect(byTag.data.length).toBeGreaterThan(0);
     expect(byTag.data.every((c) => c.priority === 'urgent' && c.tags.some((t) => t.id === tag.id))).toBe(
       true,
     );
@@ -190,28 +187,60 @@ describe('ConversationRepository', () => {
 });
 
 describe('ConversationListNotifier over the realtime socket', () => {
-  function start(transport: AxiosInstance, workspaceId: number) {
+  function start(
+    transport: AxiosInstance,
+    workspaceId: number,
+    options: Pick<ReverbClientOptions, 'livenessTimeoutMs' | 'pingIntervalMs'> = {},
+  ) {
+    const sockets = recordingSockets();
     const client = new ReverbClient({
       settings: readSettings({}, sandbox.url).realtime,
-      createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      createSocket: sockets.factory,
       authorize: transportAuthorizer(transport),
       log: () => undefined,
+      ...options,
     });
     void client.connect();
+    // Every event handed to the list, so a test can order them against its requests.
+    const heard = jest.fn<void, [string]>();
+    const wrapped = new Map<ChannelListener, ChannelListener>();
+    const realtime: ListRealtime = {
+      subscribePrivate: (name, listener) => {
+        const wrapper: ChannelListener = (event, data) => {
+          heard(event);
+          listener(event, data);
+        };
+        wrapped.set(listener, wrapper);
+        return client.subscribePrivate(name, wrapper);
+      },
+      unsubscribe: (name, listener) => client.unsubscribe(name, wrapped.get(listener) ?? listener),
+      onReconnected: (listener) => client.onReconnected(listener),
+    };
     const invalidateMeta = jest.fn();
     const repository = new ConversationRepository(transport);
     const list = jest.spyOn(repository, 'list');
-    const notifier = new ConversationListNotifier({
-      repository,
-      realtime: client,
-      workspaceId,
-      invalidateMeta,
-    });
+    const notifier = new ConversationListNotifier({ repository, realtime, workspaceId, invalidateMeta });
     cleanups.push(async () => {
       notifier.dispose();
       await client.disconnect();
     });
-    return { notifier, invalidateMeta, list, client };
+    const channel = `private-workspace.${workspaceId}`;
+    /** The first page is in and the workspace channel is confirmed on the current socket. */
+    const ready = () =>
+      waitFor(
+        () => notifier.getState().items.length > 0 && sockets.subscribed(sockets.last(), channel),
+        'the first page and the subscription',
+      );
+    /** Every list request asked so far has been answered, and the list is not loading. */
+    const settled = async () => {
+      let asked = -1;
+      while (asked !== list.mock.results.length) {
+        asked = list.mock.results.length;
+        await Promise.allSettled(list.mock.results.map((r) => r.value as Promise<unknown>));
+      }
+      await waitFor(() => !notifier.getState().loading, 'the list applied its answers');
+    };
+    return { notifier, invalidateMeta, list, client, heard, sockets, channel, ready, settled };
   }
 
   const ids = (n: ConversationListNotifier) => n.getState().items.map((c) => c.id);
@@ -220,12 +249,9 @@ describe('ConversationListNotifier over the realtime socket', () => {
     const { transport } = await demo();
     const ws = facts.main_workspace_id;
     const t = start(transport, ws);
-    await waitFor(() => t.notifier.getState().items.length > 0, 'the first page');
+    await t.ready();
     const bottom = ids(t.notifier)[ids(t.notifier).length - 1];
     expect(ids(t.notifier)[0]).not.toBe(bottom);
-    // Wait for the channel to be subscribed before the event is published.
-    await waitFor(() => t.client.socketId !== null, 'the connection');
-    await new Promise((r) => setTimeout(r, 300));
 
     await control('/_control/inbox/customer-writes', { conversation_id: bottom, text: 'سلام، هنوز منتظرم' });
     await waitFor(() => ids(t.notifier)[0] === bottom, 'the conversation at the top');
@@ -233,8 +259,12 @@ describe('ConversationListNotifier over the realtime socket', () => {
     expect(top.lastMessagePreview).toBe('سلام، هنوز منتظرم');
     expect(t.notifier.getState().loading).toBe(false);
     // message.received and conversation.updated came together: one reload, one meta fetch.
-    await new Promise((r) => setTimeout(r, 600));
+    // The reload was asked for after the last of them was heard, so no other one is pending.
+    const events = t.heard.mock.calls.map(([event]) => event);
+    expect(events).toEqual(expect.arrayContaining(['message.received', 'conversation.updated']));
+    await t.settled();
     expect(t.list).toHaveBeenCalledTimes(2);
+    expect(t.list.mock.invocationCallOrder[1]).toBeGreaterThan(Math.max(...t.heard.mock.invocationCallOrder));
     expect(t.invalidateMeta).toHaveBeenCalledTimes(1);
   });
 
@@ -242,11 +272,7 @@ describe('ConversationListNotifier over the realtime socket', () => {
     const { transport } = await demo();
     const ws = facts.main_workspace_id;
     const t = start(transport, ws);
-    await waitFor(
-      () => t.notifier.getState().items.length > 0 && t.client.socketId !== null,
-      'the first page',
-    );
-    await new Promise((r) => setTimeout(r, 300));
+    await t.ready();
     const [first] = ids(t.notifier);
     const sara = await signIn(sandbox.config.secondEmail, sandbox.config.secondPassword);
     await control('/_control/inbox/viewers', { conversation_id: first, user_id: sara.userId });
@@ -260,15 +286,41 @@ describe('ConversationListNotifier over the realtime socket', () => {
     const { transport } = await demo();
     const ws = facts.main_workspace_id;
     const t = start(transport, ws);
-    await waitFor(
-      () => t.notifier.getState().items.length > 0 && t.client.socketId !== null,
-      'the first page',
-    );
-    await new Promise((r) => setTimeout(r, 300));
+    await t.ready();
+    await t.settled();
     const calls = t.list.mock.calls.length;
     await control('/_control/realtime/drop');
     await waitFor(() => t.invalidateMeta.mock.calls.length === 1, 'the catch-up', 10_000);
     await waitFor(() => t.list.mock.calls.length === calls + 1, 'the silent refresh');
+    await t.settled();
     expect(t.notifier.getState().error).toBeUndefined();
+  });
+
+  test('a conversation changed while the socket was silently dead shows once the client has replaced it', async () => {
+    const { transport } = await demo();
+    const ws = facts.main_workspace_id;
+    // A 1 s time-out and pings every 200 ms stand for 30 s and 24 s.
+    const t = start(transport, ws, { livenessTimeoutMs: 1_000, pingIntervalMs: () => 200 });
+    await t.ready();
+    await t.settled();
+    const bottom = ids(t.notifier)[ids(t.notifier).length - 1];
+    const first = t.sockets.last()!;
+
+    await control('/_control/realtime/half-open');
+    await control('/_control/inbox/customer-writes', { conversation_id: bottom, text: 'پیام در راه گم شد' });
+    // Nothing reached the list: the events went into the dead path.
+    expect(ids(t.notifier)[0]).not.toBe(bottom);
+
+    await waitFor(() => first.closeCalledAt !== null, 'the silent socket closed by the client', 5_000);
+    expect(t.heard).not.toHaveBeenCalled();
+    await waitFor(
+      () => ids(t.notifier)[0] === bottom,
+      'the conversation at the top after the catch-up',
+      10_000,
+    );
+    expect(t.notifier.getState().items[0].lastMessagePreview).toBe('پیام در راه گم شد');
+    expect(t.sockets.connections).toHaveLength(2);
+    expect(t.invalidateMeta).toHaveBeenCalledTimes(1);
+    expect(t.heard).not.toHaveBeenCalled();
   });
 });

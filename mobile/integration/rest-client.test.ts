@@ -14,11 +14,13 @@ import {
   httpTransportProvider,
 } from '@/core/network';
 import { createFakePlatform } from '@/core/platform/fake';
-import { platformProvider } from '@/core/platform/providers';
-import { AppContainer, override } from '@/core/state/container';
+import { override } from '@/core/state/container';
 import { SecureStorage } from '@/core/storage';
 import { AuthStatus } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/authProvider';
+import { createAppContainer } from '@/shell/createAppContainer';
+
+import { waitFor } from './support/signals';
 
 /**
  * What these tests use of the in-process sandbox. It is loaded with `require` so that the app's
@@ -79,14 +81,6 @@ function app(options: { token?: string; baseUrl?: string; timeLimitMs?: number }
     return answer.token;
   };
   return { platform, storage, onUnauthorized, transport, signIn };
-}
-
-async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('waitFor: the condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 async function failureOf(request: Promise<unknown>): Promise<ApiException> {
@@ -174,6 +168,7 @@ describe('RestClient against the sandbox', () => {
   test('a bogus token: several 401s at once all sign out, harmlessly', async () => {
     const { transport, onUnauthorized, platform } = app({ token: 'bogus-token' });
     const results = await Promise.allSettled([1, 2, 3].map(() => apiRequest(() => transport.get('/me'))));
+    expect(results).toHaveLength(3);
     expect(
       results.every((r) => r.status === 'rejected' && (r.reason as ApiException).statusCode === 401),
     ).toBe(true);
@@ -206,18 +201,16 @@ describe('RestClient against the sandbox', () => {
       preferences: { last_workspace_id: '1', 'vorly:device_id': 'd1' },
     });
     const settings = { ...readSettings({}, undefined), apiBaseUrl: `${sandbox.url}/v1` };
-    const container = new AppContainer([
-      override(platformProvider, platform),
-      override(settingsProvider, settings),
-    ]);
+    // The app's own composition root: it is what connects a 401 to the sign-out.
+    const container = createAppContainer(platform, [override(settingsProvider, settings)]);
     const auth = container.read(authProvider);
-    await waitFor(() => auth.getState().status === AuthStatus.authenticated);
+    await waitFor(() => auth.getState().status === AuthStatus.authenticated, 'the sign-in');
 
     await control('/accounts/revoke-tokens', { email: sandbox.config.demoEmail });
     const transport = container.read(httpTransportProvider);
     const error = await failureOf(apiRequest(() => transport.get('/me')));
     expect(error.statusCode).toBe(401);
-    await waitFor(() => auth.getState().status === AuthStatus.unauthenticated);
+    await waitFor(() => auth.getState().status === AuthStatus.unauthenticated, 'the forced sign-out');
     expect(platform.secureStore.snapshot()).toEqual({});
     expect(platform.preferences.snapshot()).toEqual({ 'vorly:device_id': 'd1' });
     container.disposeAll();
