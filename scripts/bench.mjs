@@ -4,7 +4,8 @@ import { buildWeb, ensureChromium, ensureDependencies, must } from './lib.mjs';
 
 ensureDependencies();
 console.log('› Parsing an inbox page (Conversation.fromJson vs JSON.parse)');
-must('npx', ['tsx', 'mobile/bench/parse.bench.ts']);
+// The app's tsconfig maps its `@/` imports.
+must('npx', ['tsx', '--tsconfig', 'mobile/tsconfig.json', 'mobile/bench/parse.bench.ts']);
 console.log('\n› The sandbox with 50,000 conversations under 20 clients');
 must('npx', ['tsx', 'mobile/bench/sandbox-scale.bench.ts']);
 console.log('\n› Inbox of the 5,000-conversation workspace in Chromium');

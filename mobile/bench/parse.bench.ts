@@ -3,7 +3,7 @@
  * realistic page of 25 conversations (taken from the sandbox's demo data), as a ratio to
  * `JSON.parse` of the same bytes. Target: at most 1 (parsing adds at most what decoding costs).
  *
- *     npx tsx mobile/bench/parse.bench.ts            # prints one JSON line
+ *     npx tsx --tsconfig mobile/tsconfig.json mobile/bench/parse.bench.ts   # prints one JSON line
  */
 import { performance } from 'node:perf_hooks';
 

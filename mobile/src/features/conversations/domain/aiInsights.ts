@@ -1,4 +1,4 @@
-import { optString, optTruncated, type JsonObject } from '../../../core/utils/json';
+import { optString, optTruncated, type JsonObject } from '@/core/utils/json';
 
 /** The assistant's findings on one conversation, delivered inside the conversation's JSON. Read-only. */
 export class AiInsights {

@@ -1,4 +1,4 @@
-import { optString, reqInt, reqString, type JsonObject } from '../../../core/utils/json';
+import { optString, reqInt, reqString, type JsonObject } from '@/core/utils/json';
 
 /** A saved reply of the workspace, offered by the composer. */
 export class CannedResponse {

@@ -10,7 +10,7 @@ import {
   ConversationViewer,
   RelatedContact,
 } from './conversation';
-import { parseIso } from '../../../core/utils/json';
+import { parseIso } from '@/core/utils/json';
 
 const base = { id: 7, status: 'open' };
 

@@ -20,7 +20,7 @@ import {
   reqString,
   strictOptionalDate,
   type JsonObject,
-} from '../../../core/utils/json';
+} from '@/core/utils/json';
 
 /** The platform behind a channel ("telegram", "website_chat", ...). */
 export class ChannelTypeSummary {

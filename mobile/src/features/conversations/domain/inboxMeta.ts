@@ -10,7 +10,7 @@ import {
   reqInt,
   reqString,
   type JsonObject,
-} from '../../../core/utils/json';
+} from '@/core/utils/json';
 
 /** Conversation counts of a workspace, as the service computes them for this operator. */
 export class InboxCounts {

@@ -1,4 +1,4 @@
-import { fail, listOf, optString, optTruncated, parseIso, type JsonObject } from '../../../core/utils/json';
+import { fail, listOf, optString, optTruncated, parseIso, type JsonObject } from '@/core/utils/json';
 
 /** A text date that must be a string or null; unparsable text gives none. */
 function textDate(json: JsonObject, key: string): Date | undefined {
