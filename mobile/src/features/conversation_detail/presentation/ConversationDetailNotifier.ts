@@ -328,8 +328,11 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
         }),
       );
     } catch (error) {
-      // hasMore stays, so the next scroll to the top tries again.
-      this.setState((c) => c.copyWith({ loadingMore: false, error: messageOf(error) }));
+      // hasMore stays, so the next scroll to the top tries again; a stale page's failure says nothing.
+      const stale = generation !== this.loadGeneration;
+      this.setState((c) =>
+        c.copyWith(stale ? { loadingMore: false } : { loadingMore: false, error: messageOf(error) }),
+      );
     }
   }
 
