@@ -277,6 +277,17 @@ describe('older pages', () => {
     expect(t.repository.loadMessages).toHaveBeenCalledTimes(1);
   });
 
+  test("a stale page's failure shows no error", async () => {
+    const t = await loaded([3, 2], { next: 'c1' });
+    const older = t.notifier.loadMoreOlder();
+    const reload = t.notifier.load({ silent: true });
+    await answer(t.shows[1], detail([3, 2], { next: 'c1' }));
+    await reload;
+    await refuse(t.pages[0], new ApiException('قطع شد'));
+    await older;
+    expect(t.state()).toMatchObject({ loadingMore: false, error: undefined });
+  });
+
   test('a failed page keeps hasMore, so the next scroll tries again', async () => {
     const t = await loaded([3], { next: 'c1' });
     const p = t.notifier.loadMoreOlder();
