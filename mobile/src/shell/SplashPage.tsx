@@ -2,7 +2,7 @@ import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-nati
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { AnimatedVelmoraLogo } from '@/core/components/VelmoraLogo';
-import { BRAND_GRADIENT_CSS, font, GRADIENT_END, GRADIENT_START } from '@/core/theme';
+import { BRAND_GRADIENT_CSS, font, GRADIENT_END, GRADIENT_START, onBrandCss } from '@/core/theme';
 
 /**
  * Shown while the stored sign-in is being resolved. No controls, reacts to nothing: the router
@@ -20,7 +20,7 @@ export function SplashPage() {
       >
         <AnimatedVelmoraLogo size={104} />
         <Text style={styles.title}>Velmora</Text>
-        <ActivityIndicator size={22} color="rgba(255, 255, 255, 0.85)" style={styles.spinner} />
+        <ActivityIndicator size={22} color={onBrandCss(0.85)} style={styles.spinner} />
       </LinearGradient>
     </View>
   );
@@ -29,6 +29,6 @@ export function SplashPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { ...font(900), fontSize: 28, lineHeight: 40, color: '#FFFFFF', marginTop: 18 },
+  title: { ...font(900), fontSize: 28, lineHeight: 40, color: onBrandCss(), marginTop: 18 },
   spinner: { marginTop: 28, width: 22, height: 22 },
 });

@@ -8,9 +8,6 @@ import { font } from '../theme/fonts';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { avatarInitials } from './initials';
 
-export const ONLINE_COLOR = '#12B76A';
-export const OFFLINE_COLOR = '#98A2B3';
-
 export interface VelaAvatarProps {
   name: string;
   imageUrl?: string | null;
@@ -55,7 +52,11 @@ export const VelaAvatar = memo(function VelaAvatar({
           style={StyleSheet.absoluteFill}
         />
         <Text
-          style={[styles.initials, font(800), { fontSize, lineHeight: fontSize }]}
+          style={[
+            styles.initials,
+            font(800),
+            { fontSize, lineHeight: fontSize, color: theme.colors.onBrand },
+          ]}
           numberOfLines={1}
           allowFontScaling={false}
           testID={`${testID}-initials`}
@@ -93,7 +94,7 @@ export const VelaAvatar = memo(function VelaAvatar({
               height: dot,
               borderRadius: dot / 2,
               borderColor: ringColor,
-              backgroundColor: online ? ONLINE_COLOR : OFFLINE_COLOR,
+              backgroundColor: online ? theme.colors.success : theme.colors.offline,
             },
           ]}
         />
@@ -104,7 +105,7 @@ export const VelaAvatar = memo(function VelaAvatar({
 
 const styles = StyleSheet.create({
   circle: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#FFFFFF', textAlign: 'center', includeFontPadding: false },
+  initials: { textAlign: 'center', includeFontPadding: false },
   // 2 px outside the circle with a 2 px margin of the disc around the badge.
   badge: { position: 'absolute', bottom: -2, end: -2, padding: 2 },
   dot: { position: 'absolute', bottom: 0, start: 0, borderWidth: 2 },

@@ -5,6 +5,7 @@ import Svg, { Circle, Defs, G, Polyline, RadialGradient, Stop } from 'react-nati
 
 import { BRAND_GRADIENT_CSS, GRADIENT_END, GRADIENT_START } from '../theme/brand';
 import { font } from '../theme/fonts';
+import { useAppTheme } from '../theme/ThemeProvider';
 import { easeOutCubic, svgId } from './motion';
 import {
   beadPosition,
@@ -58,6 +59,7 @@ export const VelaRefreshBackdrop = memo(function VelaRefreshBackdrop({
   const [width, setWidth] = useState(0);
   const phase = usePhase(mode === 'armed' || mode === 'refresh');
   const idBase = useId();
+  const theme = useAppTheme();
   const height = Math.max(1, extent);
   const eased = easeOutCubic(progress);
   const frame: StrandFrame = {
@@ -111,14 +113,14 @@ export const VelaRefreshBackdrop = memo(function VelaRefreshBackdrop({
                   strokeLinejoin="round"
                 />
                 <Circle cx={bead.x} cy={bead.y} r={GLOW_RADIUS} fill={`url(#${svgId(idBase, `glow${k}`)})`} />
-                <Circle cx={bead.x} cy={bead.y} r={3.4} fill="#FFFFFF" fillOpacity={eased} />
+                <Circle cx={bead.x} cy={bead.y} r={3.4} fill={theme.colors.onBrand} fillOpacity={eased} />
               </G>
             );
           })}
         </Svg>
       ) : null}
       <Text
-        style={[styles.label, { opacity: refreshLabelOpacity(progress) }]}
+        style={[styles.label, { color: theme.alpha('onBrand', 0.8), opacity: refreshLabelOpacity(progress) }]}
         numberOfLines={1}
         testID={`${testID}-label`}
       >
@@ -161,6 +163,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 12,
     lineHeight: 18,
-    color: 'rgba(255, 255, 255, 0.8)',
   },
 });

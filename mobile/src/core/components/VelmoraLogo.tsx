@@ -30,6 +30,7 @@ import {
   pointOnStroke,
   STROKE_TABLES,
 } from './logoGeometry';
+import { useAppTheme } from '../theme/ThemeProvider';
 import { EASE_OUT_BACK } from './motion';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
@@ -112,6 +113,7 @@ export const VelmoraLogo = memo(function VelmoraLogo({
 
 function Packet({ index, color, cycle }: { index: number; color: string; cycle: SharedValue<number> }) {
   const stroke = STROKE_TABLES[index];
+  const white = useAppTheme().colors.onBrand;
   const glow = useAnimatedProps(() => {
     const p = packetPosition(index, cycle.value);
     const pt = pointOnStroke(stroke, p);
@@ -124,7 +126,7 @@ function Packet({ index, color, cycle }: { index: number; color: string; cycle: 
   });
   return (
     <G>
-      <AnimatedCircle r={2} fill="#FFFFFF" animatedProps={glow} />
+      <AnimatedCircle r={2} fill={white} animatedProps={glow} />
       <AnimatedCircle r={1.5} fill={color} animatedProps={core} />
     </G>
   );

@@ -3,9 +3,12 @@
  * its 2.8 s animation, as plain functions so the drawing and the tests share them.
  */
 
-export const LOGO_BACKGROUND = '#0D1F2D';
-export const LOGO_LINK = '#5CB8FB';
-export const LOGO_HALO = '#2AABEE';
+import { LOGO_COLORS } from '../theme/brand';
+import { argbToCss } from '../utils/color';
+
+export const LOGO_BACKGROUND = argbToCss(LOGO_COLORS.background);
+export const LOGO_LINK = argbToCss(LOGO_COLORS.link);
+export const LOGO_HALO = argbToCss(LOGO_COLORS.halo);
 export const LOGO_CYCLE_MS = 2800;
 export const LOGO_STROKE_WIDTH = 3.6;
 export const LOGO_LINK_WIDTH = 4;
@@ -20,9 +23,9 @@ export interface LogoStroke {
 }
 
 export const LOGO_STROKES: readonly LogoStroke[] = [
-  { color: '#2AABEE', d: 'M3 7 L13 7 C18.5 7 20 9.4 20 14 L20 16' },
-  { color: '#00B389', d: 'M3 16 L20 16' },
-  { color: '#7C5CFF', d: 'M3 25 L13 25 C18.5 25 20 22.6 20 18 L20 16' },
+  { color: argbToCss(LOGO_COLORS.strokes[0]), d: 'M3 7 L13 7 C18.5 7 20 9.4 20 14 L20 16' },
+  { color: argbToCss(LOGO_COLORS.strokes[1]), d: 'M3 16 L20 16' },
+  { color: argbToCss(LOGO_COLORS.strokes[2]), d: 'M3 25 L13 25 C18.5 25 20 22.6 20 18 L20 16' },
 ];
 
 export const LOGO_LINK_PATH = 'M20 16 L28 16';

@@ -10,6 +10,9 @@
 
 import { Store } from '@/core/state/store';
 
+import { LOGO_COLORS } from '../theme/brand';
+import { argbToCss } from '../utils/color';
+
 export type RefreshMode = 'inactive' | 'drag' | 'armed' | 'refresh' | 'done';
 
 /** Pulled farther than status bar + this many px triggers a refresh. */
@@ -163,7 +166,8 @@ export class PullRefreshController {
 
 /* ---- Backdrop geometry ---- */
 
-export const STRAND_COLORS = ['#2AABEE', '#00B389', '#7C5CFF'] as const;
+/** The strands share the mark's three stroke colours. */
+export const STRAND_COLORS = LOGO_COLORS.strokes.map(argbToCss);
 export const STRAND_POINTS = 49;
 export const STRAND_PHASE_MS = 1600;
 

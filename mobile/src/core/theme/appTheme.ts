@@ -1,6 +1,7 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { argbToCss, withOpacity } from '../utils/color';
+import { ON_BRAND } from './brand';
 import { font, type FontWeight } from './fonts';
 
 export type Brightness = 'light' | 'dark';
@@ -135,50 +136,51 @@ const TONAL_ROLES: Record<Brightness, Omit<ColorRoles<number>, BrandOnlyRole>> =
 };
 
 /** The brand's own roles, set over the tonal ones. */
-const BRAND_ROLES: Record<Brightness, Partial<ColorRoles<number>> & Pick<ColorRoles<number>, BrandOnlyRole>> = {
-  light: {
-    primary: 0xff1877c7,
-    secondary: 0xff7c5cff,
-    tertiary: 0xff00b389,
-    error: 0xfff04438,
-    surface: 0xfff5f7fb,
-    surfaceContainerLowest: 0xffffffff,
-    surfaceContainerLow: 0xffffffff,
-    surfaceContainer: 0xffeff2f8,
-    surfaceContainerHigh: 0xffe9edf5,
-    surfaceContainerHighest: 0xffe1e7f0,
-    outlineVariant: 0xffe2e7ef,
-    onSurfaceVariant: 0xff667085,
-    snackBar: 0xff14212e,
-    onSnackBar: 0xffffffff,
-    success: 0xff12b76a,
-    offline: 0xff98a2b3,
-    onBrand: 0xffffffff,
-    accent: 0xff2aabee,
-    highlight: 0xff7c3aed,
-  },
-  dark: {
-    primary: 0xff2b96ea,
-    secondary: 0xff7c5cff,
-    tertiary: 0xff00b389,
-    error: 0xfff04438,
-    surface: 0xff0e1a24,
-    surfaceContainerLowest: 0xff0a141c,
-    surfaceContainerLow: 0xff13212d,
-    surfaceContainer: 0xff172736,
-    surfaceContainerHigh: 0xff1c2f40,
-    surfaceContainerHighest: 0xff233849,
-    outlineVariant: 0xff263b4d,
-    onSurfaceVariant: 0xff94a7b8,
-    snackBar: 0xff233849,
-    onSnackBar: 0xffffffff,
-    success: 0xff12b76a,
-    offline: 0xff98a2b3,
-    onBrand: 0xffffffff,
-    accent: 0xff2aabee,
-    highlight: 0xff9f75ff,
-  },
-};
+const BRAND_ROLES: Record<Brightness, Partial<ColorRoles<number>> & Pick<ColorRoles<number>, BrandOnlyRole>> =
+  {
+    light: {
+      primary: 0xff1877c7,
+      secondary: 0xff7c5cff,
+      tertiary: 0xff00b389,
+      error: 0xfff04438,
+      surface: 0xfff5f7fb,
+      surfaceContainerLowest: 0xffffffff,
+      surfaceContainerLow: 0xffffffff,
+      surfaceContainer: 0xffeff2f8,
+      surfaceContainerHigh: 0xffe9edf5,
+      surfaceContainerHighest: 0xffe1e7f0,
+      outlineVariant: 0xffe2e7ef,
+      onSurfaceVariant: 0xff667085,
+      snackBar: 0xff14212e,
+      onSnackBar: 0xffffffff,
+      success: 0xff12b76a,
+      offline: 0xff98a2b3,
+      onBrand: ON_BRAND,
+      accent: 0xff2aabee,
+      highlight: 0xff7c3aed,
+    },
+    dark: {
+      primary: 0xff2b96ea,
+      secondary: 0xff7c5cff,
+      tertiary: 0xff00b389,
+      error: 0xfff04438,
+      surface: 0xff0e1a24,
+      surfaceContainerLowest: 0xff0a141c,
+      surfaceContainerLow: 0xff13212d,
+      surfaceContainer: 0xff172736,
+      surfaceContainerHigh: 0xff1c2f40,
+      surfaceContainerHighest: 0xff233849,
+      outlineVariant: 0xff263b4d,
+      onSurfaceVariant: 0xff94a7b8,
+      snackBar: 0xff233849,
+      onSnackBar: 0xffffffff,
+      success: 0xff12b76a,
+      offline: 0xff98a2b3,
+      onBrand: ON_BRAND,
+      accent: 0xff2aabee,
+      highlight: 0xff7c3aed,
+    },
+  };
 
 export type TextRole =
   | 'displayLarge'

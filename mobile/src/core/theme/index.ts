@@ -8,10 +8,14 @@ export {
   AVATAR_PALETTE,
   BRAND_GRADIENT,
   BRAND_GRADIENT_CSS,
+  BUTTON_GRADIENT,
+  BUTTON_GRADIENT_CSS,
   GRADIENT_END,
   GRADIENT_START,
   avatarGradient,
   avatarPaletteIndex,
+  ON_BRAND,
+  onBrandCss,
   stringHash,
 } from './brand';
 export { VelaScrollBehavior } from './scroll';

@@ -27,12 +27,16 @@ import { platformProvider } from '@/core/platform/providers';
 import { useHolder } from '@/core/state/hooks';
 import {
   BRAND_GRADIENT_CSS,
+  BUTTON_GRADIENT,
+  BUTTON_GRADIENT_CSS,
   font,
   GRADIENT_END,
   GRADIENT_START,
+  onBrandCss,
   useAppTheme,
   type AppTheme,
 } from '@/core/theme';
+import { argbToCss, withOpacity } from '@/core/utils/color';
 import { showSnackbar } from '@/core/ui/snackbar';
 
 import { authProvider } from './authProvider';
@@ -41,7 +45,6 @@ import type { IconName } from '@/core/theme/icons';
 
 const useNativeDriver = Platform.OS !== 'web';
 const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
-const ERROR = '#F04438';
 
 interface FieldErrors {
   email?: string;
@@ -196,9 +199,9 @@ export function LoginPage() {
                     <Text style={theme.components.textButton.label}>رمز عبور را فراموش کرده‌اید؟</Text>
                   </Pressable>
                 </View>
-                <ErrorBox message={error} />
+                <ErrorBox message={error} theme={theme} />
                 <View style={styles.gap22} />
-                <GradientButton label="ورود" busy={busy} onPress={() => void submit()} />
+                <GradientButton label="ورود" busy={busy} onPress={() => void submit()} theme={theme} />
               </FormCard>
               <View style={styles.registerRow}>
                 <Text style={[theme.text.bodyMedium, { color: c.onSurfaceVariant }]}>
@@ -235,7 +238,7 @@ function FormCard({ theme, children }: { theme: AppTheme; children: ReactNode })
       testID="login-card"
       style={[
         styles.card,
-        cardShadow,
+        cardShadow(theme),
         { backgroundColor: theme.colors.surfaceContainerLow ?? theme.colors.surface },
         {
           opacity: progress,
@@ -333,7 +336,7 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
 });
 
 /** Absent while there is no message; opens and closes by animating its height over 200 ms. */
-function ErrorBox({ message }: { message: string | undefined }) {
+function ErrorBox({ message, theme }: { message: string | undefined; theme: AppTheme }) {
   const [shown, setShown] = useState(message);
   const [contentHeight, setContentHeight] = useState(0);
   const height = useRef(new Animated.Value(0)).current;
@@ -360,9 +363,9 @@ function ErrorBox({ message }: { message: string | undefined }) {
           onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}
           testID={message ? 'login-error' : undefined}
         >
-          <View style={styles.errorBox}>
-            <VelaIcon name="error_outline" size={19} color={ERROR} />
-            <Text style={styles.errorText}>{shown}</Text>
+          <View style={[styles.errorBox, { backgroundColor: theme.alpha('error', 0.1) }]}>
+            <VelaIcon name="error_outline" size={19} color={theme.colors.error} />
+            <Text style={[styles.errorText, { color: theme.colors.error }]}>{shown}</Text>
           </View>
         </View>
       ) : null}
@@ -371,7 +374,17 @@ function ErrorBox({ message }: { message: string | undefined }) {
 }
 
 /** The primary button: a brand gradient; while busy a spinner that ignores taps. */
-function GradientButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+function GradientButton({
+  label,
+  busy,
+  onPress,
+  theme,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  theme: AppTheme;
+}) {
   const fade = useRef(new Animated.Value(busy ? 1 : 0)).current;
   useEffect(() => {
     Animated.timing(fade, { toValue: busy ? 1 : 0, duration: 180, useNativeDriver }).start();
@@ -389,7 +402,7 @@ function GradientButton({ label, busy, onPress }: { label: string; busy: boolean
     >
       {/* Top-start to bottom-end: under right to left the start is the right-hand corner. */}
       <LinearGradient
-        colors={['#1877C7', '#2AABEE']}
+        colors={BUTTON_GRADIENT_CSS}
         start={{ x: 1, y: 0 }}
         end={{ x: 0, y: 1 }}
         style={styles.buttonFill}
@@ -397,34 +410,40 @@ function GradientButton({ label, busy, onPress }: { label: string; busy: boolean
         <Animated.Text
           style={[
             styles.buttonLabel,
-            { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+            {
+              color: theme.colors.onBrand,
+              opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+            },
           ]}
         >
           {label}
         </Animated.Text>
         <Animated.View style={[styles.spinner, { opacity: fade }]} pointerEvents="none">
-          {busy ? <ActivityIndicator color="#FFFFFF" size={22} testID="login-busy" /> : null}
+          {busy ? <ActivityIndicator color={theme.colors.onBrand} size={22} testID="login-busy" /> : null}
         </Animated.View>
       </LinearGradient>
     </Pressable>
   );
 }
 
-const cardShadow = Platform.select({
-  web: { boxShadow: '0px 16px 40px rgba(0, 0, 0, 0.12)' },
-  default: {
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 16 },
-    elevation: 8,
-  },
-});
+/** Black at 12 %, blur 40, offset 0 by 16. */
+const cardShadow = (theme: AppTheme) =>
+  Platform.select({
+    web: { boxShadow: `0px 16px 40px ${theme.alpha('shadow', 0.12)}` },
+    default: {
+      shadowColor: theme.colors.shadow,
+      shadowOpacity: 0.12,
+      shadowRadius: 20,
+      shadowOffset: { width: 0, height: 16 },
+      elevation: 8,
+    },
+  });
 
+/** The gradient's first colour at 40 %, blur 18, offset 0 by 8. */
 const buttonShadow = Platform.select({
-  web: { boxShadow: '0px 8px 18px rgba(24, 119, 199, 0.4)' },
+  web: { boxShadow: `0px 8px 18px ${argbToCss(withOpacity(BUTTON_GRADIENT[0], 0.4))}` },
   default: {
-    shadowColor: '#1877C7',
+    shadowColor: argbToCss(BUTTON_GRADIENT[0]),
     shadowOpacity: 0.4,
     shadowRadius: 9,
     shadowOffset: { width: 0, height: 8 },
@@ -452,7 +471,7 @@ const styles = StyleSheet.create({
     fontSize: 30,
     lineHeight: 42,
     letterSpacing: 0.5,
-    color: '#FFFFFF',
+    color: onBrandCss(),
     textAlign: 'center',
     marginTop: 16,
   },
@@ -460,7 +479,7 @@ const styles = StyleSheet.create({
     ...font(400),
     fontSize: 14,
     lineHeight: 22,
-    color: 'rgba(255, 255, 255, 0.78)',
+    color: onBrandCss(0.78),
     textAlign: 'center',
     marginTop: 6,
     marginBottom: 32,
@@ -484,9 +503,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 11,
-    backgroundColor: 'rgba(240, 68, 56, 0.1)',
   },
-  errorText: { ...font(600), flex: 1, fontSize: 14, lineHeight: 22, color: ERROR },
+  errorText: { ...font(600), flex: 1, fontSize: 14, lineHeight: 22 },
   button: { height: 54, borderRadius: 16 },
   buttonFill: {
     flex: 1,
@@ -495,7 +513,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  buttonLabel: { ...font(800), fontSize: 16, lineHeight: 24, color: '#FFFFFF' },
+  buttonLabel: { ...font(800), fontSize: 16, lineHeight: 24 },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   registerRow: {
     flexDirection: 'row',

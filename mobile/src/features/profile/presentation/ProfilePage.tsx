@@ -15,6 +15,7 @@ import {
   font,
   GRADIENT_END,
   GRADIENT_START,
+  onBrandCss,
   useAppTheme,
   type AppTheme,
 } from '@/core/theme';
@@ -28,8 +29,6 @@ import { currentWorkspaceProvider } from '@/features/workspace/presentation/curr
 import { showWorkspaceSwitcher } from '@/features/workspace/presentation/WorkspaceSwitcher';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import type { IconName } from '@/core/theme/icons';
-
-const SIGN_OUT_RED = '#F04438';
 
 /** Rounded to the nearest whole number, halves away from zero, in Persian digits: "۱۲۳۵ تومان". */
 export function walletText(balance: number | undefined): string {
@@ -83,7 +82,7 @@ export function ProfilePage() {
               style={styles.back}
               testID="profile-back"
             >
-              <VelaIcon name="arrow_back" size={24} color="#FFFFFF" flip />
+              <VelaIcon name="arrow_back" size={24} color={onBrandCss()} flip />
             </Pressable>
           </View>
           <View style={styles.ring}>
@@ -113,7 +112,7 @@ export function ProfilePage() {
             <Row
               theme={theme}
               icon="email"
-              color="#2AABEE"
+              color={theme.colors.accent}
               title="ایمیل"
               subtitle={
                 <View style={styles.endAligned}>
@@ -130,7 +129,7 @@ export function ProfilePage() {
               <Row
                 theme={theme}
                 icon="phone"
-                color="#00B389"
+                color={theme.colors.tertiary}
                 title="موبایل"
                 subtitle={<Subtitle theme={theme} text={digits(user.mobile)} testID="profile-mobile" />}
               />
@@ -142,7 +141,7 @@ export function ProfilePage() {
             <Row
               theme={theme}
               icon="workspaces"
-              color="#7C5CFF"
+              color={theme.colors.secondary}
               title="تغییر فضای کاری"
               subtitle={
                 <Subtitle
@@ -268,7 +267,7 @@ const WalletCard = memo(function WalletCard({
   return (
     <Card theme={theme}>
       <View style={styles.row} testID="profile-wallet">
-        <VelaIcon name="account_balance_wallet" size={24} color="#7C3AED" />
+        <VelaIcon name="account_balance_wallet" size={24} color={theme.colors.highlight} />
         <Text style={[theme.text.titleSmall, styles.rowText, { color: theme.colors.onSurface }]}>
           کیف پول هوش مصنوعی
         </Text>
@@ -312,7 +311,7 @@ function PushNotificationsCard({ theme }: { theme: AppTheme }) {
         <Row
           theme={theme}
           icon="notifications"
-          color="#2AABEE"
+          color={theme.colors.accent}
           title="اعلان پیام‌های جدید"
           subtitle={<Subtitle theme={theme} text="انتخاب کنید از کدام فضای کاری اعلان بگیرید" />}
         />
@@ -353,8 +352,8 @@ const PushRow = memo(function PushRow({
         value={workspace.pushNotifications}
         onValueChange={(v) => onToggle(workspace, v)}
         trackColor={{ false: c.surfaceContainerHighest, true: c.primary }}
-        thumbColor={Platform.OS === 'android' ? '#FFFFFF' : undefined}
-        {...(Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : null)}
+        thumbColor={Platform.OS === 'android' ? onBrandCss() : undefined}
+        {...(Platform.OS === 'web' ? { activeThumbColor: onBrandCss() } : null)}
         testID={`push-switch-${workspace.id}`}
       />
     </Pressable>
@@ -372,7 +371,7 @@ function AiReportRow({ workspaceId, theme }: { workspaceId: number; theme: AppTh
         <Row
           theme={theme}
           icon="auto_awesome"
-          color="#7C3AED"
+          color={theme.colors.highlight}
           title="گزارش هوشمند"
           subtitle={<Subtitle theme={theme} text="موضوع‌ها، مشتری‌های آماده‌ی خرید و کیف پول هوش مصنوعی" />}
           trailing={<VelaIcon name="chevron_left" size={24} color={theme.colors.onSurfaceVariant} />}
@@ -401,7 +400,7 @@ function SignOutDialog({
       onRequestClose={() => onAnswer(false)}
       statusBarTranslucent
     >
-      <View style={styles.dialogWrap}>
+      <View style={[styles.dialogWrap, { backgroundColor: theme.alpha('scrim', 0.4) }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => onAnswer(false)}
@@ -413,7 +412,7 @@ function SignOutDialog({
           testID="sign-out-dialog"
         >
           <View style={styles.dialogIcon}>
-            <VelaIcon name="logout" size={24} color={SIGN_OUT_RED} flip />
+            <VelaIcon name="logout" size={24} color={theme.colors.error} flip />
           </View>
           <Text style={[theme.components.dialog.title, styles.dialogTitle]}>خروج از حساب</Text>
           <Text style={[theme.components.dialog.body, styles.dialogBody]}>
@@ -431,10 +430,10 @@ function SignOutDialog({
             <Pressable
               onPress={() => onAnswer(true)}
               accessibilityRole="button"
-              style={styles.dialogConfirm}
+              style={[styles.dialogConfirm, { backgroundColor: theme.colors.error }]}
               testID="sign-out-confirm"
             >
-              <Text style={[styles.dialogConfirmLabel, { color: '#FFFFFF' }]}>خروج</Text>
+              <Text style={[styles.dialogConfirmLabel, { color: theme.colors.onBrand }]}>خروج</Text>
             </Pressable>
           </View>
         </View>
@@ -455,16 +454,23 @@ const styles = StyleSheet.create({
   },
   backRow: { alignSelf: 'stretch', flexDirection: 'row', minHeight: 44, alignItems: 'center' },
   back: { padding: 8 },
-  ring: { padding: 3, borderRadius: 100, borderWidth: 2, borderColor: 'rgba(255, 255, 255, 0.5)' },
-  name: { ...font(900), fontSize: 22, lineHeight: 34, color: '#FFFFFF', marginTop: 14, textAlign: 'center' },
+  ring: { padding: 3, borderRadius: 100, borderWidth: 2, borderColor: onBrandCss(0.5) },
+  name: {
+    ...font(900),
+    fontSize: 22,
+    lineHeight: 34,
+    color: onBrandCss(),
+    marginTop: 14,
+    textAlign: 'center',
+  },
   pill: {
     marginTop: 6,
     paddingHorizontal: 12,
     paddingVertical: 5,
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    backgroundColor: onBrandCss(0.14),
   },
-  pillText: { ...font(600), fontSize: 12.5, lineHeight: 20, color: '#FFFFFF' },
+  pillText: { ...font(600), fontSize: 12.5, lineHeight: 20, color: onBrandCss() },
   body: { paddingHorizontal: 16, paddingTop: 20 },
   gap16: { height: 16 },
   gap24: { height: 24 },
@@ -497,7 +503,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
   },
   dialog: { width: '100%', maxWidth: 400, alignItems: 'center' },
   dialogIcon: { marginBottom: 16 },
@@ -516,7 +521,6 @@ const styles = StyleSheet.create({
     minHeight: 44,
     borderRadius: 22,
     paddingHorizontal: 20,
-    backgroundColor: SIGN_OUT_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },

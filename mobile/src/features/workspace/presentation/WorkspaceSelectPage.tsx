@@ -15,6 +15,7 @@ import {
   font,
   GRADIENT_END,
   GRADIENT_START,
+  onBrandCss,
   useAppTheme,
   type AppTheme,
 } from '@/core/theme';
@@ -74,7 +75,7 @@ export function WorkspaceSelectPage() {
                 hitSlop={8}
                 style={styles.iconButton}
               >
-                <VelaIcon name="arrow_back" color="#FFFFFF" size={24} flip />
+                <VelaIcon name="arrow_back" color={onBrandCss()} size={24} flip />
               </Pressable>
             ) : (
               <VelmoraLogo size={34} animate />
@@ -85,7 +86,7 @@ export function WorkspaceSelectPage() {
               style={styles.signOut}
               testID="workspace-sign-out"
             >
-              <VelaIcon name="logout" color="rgba(255, 255, 255, 0.7)" size={20} flip />
+              <VelaIcon name="logout" color={onBrandCss(0.7)} size={20} flip />
               <Text style={styles.signOutLabel}>خروج</Text>
             </Pressable>
           </View>
@@ -197,9 +198,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 20,
   },
-  signOutLabel: { ...font(700), fontSize: 14, color: 'rgba(255, 255, 255, 0.7)' },
-  greeting: { ...font(400), fontSize: 15, lineHeight: 24, color: 'rgba(255, 255, 255, 0.8)', marginTop: 20 },
-  title: { ...font(900), fontSize: 24, lineHeight: 36, color: '#FFFFFF', marginTop: 6 },
+  signOutLabel: { ...font(700), fontSize: 14, color: onBrandCss(0.7) },
+  greeting: { ...font(400), fontSize: 15, lineHeight: 24, color: onBrandCss(0.8), marginTop: 20 },
+  title: { ...font(900), fontSize: 24, lineHeight: 36, color: onBrandCss(), marginTop: 6 },
   cards: { padding: 16, gap: 12 },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 22, padding: 16 },
   cardText: { flex: 1, marginStart: 14, marginEnd: 8 },

@@ -10,6 +10,7 @@ import {
   font,
   GRADIENT_END,
   GRADIENT_START,
+  onBrandCss,
 } from '@/core/theme';
 import { argbToCss, withOpacity } from '@/core/utils/color';
 
@@ -73,5 +74,5 @@ function shadowStyle(argb: number) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  letter: { color: '#FFFFFF', textAlign: 'center', includeFontPadding: false },
+  letter: { color: onBrandCss(), textAlign: 'center', includeFontPadding: false },
 });

@@ -3,28 +3,31 @@ import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { firstGrapheme } from '@/core/components/initials';
 import { font, useAppTheme } from '@/core/theme';
+import { PLATFORM_COLORS } from '@/core/theme/brand';
 import { argbToCss, parseHexColor, withOpacity } from '@/core/utils/color';
 
 import { ChannelSummary, ChannelTypeSummary } from '../../domain/conversation';
 import { BaleMark, RubikaMark, SingleMark, SINGLE_PATH_MARKS, type SinglePathMark } from './channelLogos';
 
+const platformColor = (key: string) => argbToCss(PLATFORM_COLORS[key]);
+
 /** The platforms the app knows by name and brand colour. Keys are compared exactly. */
 const PLATFORMS: Readonly<Record<string, { name: string; color: string }>> = {
-  telegram: { name: 'تلگرام', color: '#229ED9' },
-  bale: { name: 'بله', color: '#19A6E0' },
-  rubika: { name: 'روبیکا', color: '#00C2CB' },
-  whatsapp: { name: 'واتساپ', color: '#25D366' },
-  eitaa: { name: 'ایتا', color: '#007BFF' },
-  gap: { name: 'گپ', color: '#E83E8C' },
-  soroush: { name: 'سروش', color: '#6610F2' },
-  instagram: { name: 'اینستاگرام', color: '#E1306C' },
-  messenger: { name: 'Messenger', color: '#0084FF' },
-  viber: { name: 'Viber', color: '#7360F2' },
-  discord: { name: 'Discord', color: '#5865F2' },
-  webchat: { name: 'چت وب‌سایت', color: '#1877C7' },
-  website_chat: { name: 'چت وب‌سایت', color: '#1877C7' },
-  email: { name: 'ایمیل', color: '#6B7280' },
-  sms: { name: 'پیامک', color: '#6B7280' },
+  telegram: { name: 'تلگرام', color: platformColor('telegram') },
+  bale: { name: 'بله', color: platformColor('bale') },
+  rubika: { name: 'روبیکا', color: platformColor('rubika') },
+  whatsapp: { name: 'واتساپ', color: platformColor('whatsapp') },
+  eitaa: { name: 'ایتا', color: platformColor('eitaa') },
+  gap: { name: 'گپ', color: platformColor('gap') },
+  soroush: { name: 'سروش', color: platformColor('soroush') },
+  instagram: { name: 'اینستاگرام', color: platformColor('instagram') },
+  messenger: { name: 'Messenger', color: platformColor('messenger') },
+  viber: { name: 'Viber', color: platformColor('viber') },
+  discord: { name: 'Discord', color: platformColor('discord') },
+  webchat: { name: 'چت وب‌سایت', color: platformColor('webchat') },
+  website_chat: { name: 'چت وب‌سایت', color: platformColor('website_chat') },
+  email: { name: 'ایمیل', color: platformColor('email') },
+  sms: { name: 'پیامک', color: platformColor('sms') },
 };
 
 /** What a badge writes when it has no picture for a platform. */

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { VelmoraLogo } from '@/core/components/VelmoraLogo';
-import { BRAND_GRADIENT_CSS, GRADIENT_END, GRADIENT_START } from '@/core/theme/brand';
+import { BRAND_GRADIENT_CSS, GRADIENT_END, GRADIENT_START, onBrandCss } from '@/core/theme/brand';
 import { font } from '@/core/theme';
 import { digits } from '@/core/utils/fmt';
 import { VelaIcon } from '@/core/components/VelaIcon';
@@ -95,7 +95,7 @@ export const InboxHeader = memo(function InboxHeader({
             <Text style={styles.workspaceName} numberOfLines={1}>
               {workspaceName}
             </Text>
-            <VelaIcon name="unfold_more" size={18} color="rgba(255, 255, 255, 0.85)" />
+            <VelaIcon name="unfold_more" size={18} color={onBrandCss(0.85)} />
           </Pressable>
           <Pressable
             onPress={onOpenProfile}
@@ -129,10 +129,10 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 22 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   workspace: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4, minWidth: 0 },
-  workspaceName: { ...font(700), color: '#FFFFFF', fontSize: 15, lineHeight: 22, flexShrink: 1 },
-  avatarRing: { padding: 2, borderRadius: 22, borderWidth: 1.5, borderColor: 'rgba(255, 255, 255, 0.55)' },
-  title: { ...font(800), color: '#FFFFFF', fontSize: 26, lineHeight: 36, marginTop: 18 },
-  subtitle: { ...font(500), color: 'rgba(255, 255, 255, 0.82)', fontSize: 13, lineHeight: 20, marginTop: 2 },
+  workspaceName: { ...font(700), color: onBrandCss(), fontSize: 15, lineHeight: 22, flexShrink: 1 },
+  avatarRing: { padding: 2, borderRadius: 22, borderWidth: 1.5, borderColor: onBrandCss(0.55) },
+  title: { ...font(800), color: onBrandCss(), fontSize: 26, lineHeight: 36, marginTop: 18 },
+  subtitle: { ...font(500), color: onBrandCss(0.82), fontSize: 13, lineHeight: 20, marginTop: 2 },
   // The line keeps its height while empty, so nothing moves when the count arrives.
   subtitleLine: { minHeight: 22 },
   overlay: { position: 'absolute', top: 0, start: 0, end: 0 },

@@ -79,6 +79,7 @@ const StatusTab = memo(function StatusTab({
       onPress={() => onPress(status)}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`status-tab-${status}`}
     >
       <Animated.View
@@ -142,6 +143,7 @@ const ScopeChip = memo(function ScopeChip({
       onPress={() => onPress(scope)}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`scope-chip-${scope}`}
     >
       <Animated.View style={[styles.chip, box]}>

@@ -16,8 +16,6 @@ import { digits } from '@/core/utils/fmt';
 import type { ConversationViewer } from '../../domain/conversation';
 import { VelaIcon } from '@/core/components/VelaIcon';
 
-const GREEN = '#12B76A';
-const GREEN_TINT = 'rgba(18, 183, 106, 0.12)';
 const TIP_MS = 2500;
 
 /** The other operators who really are looking: not the signed-in one, and seen within 70 s (or never timed). */
@@ -43,9 +41,10 @@ const PulsingEye = memo(function PulsingEye({ size }: { size: number }) {
     return () => cancelAnimation(opacity);
   }, [opacity]);
   const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  const green = useAppTheme().colors.success;
   return (
     <Animated.View style={style} testID="pulsing-eye">
-      <VelaIcon name="visibility" size={size} color={GREEN} />
+      <VelaIcon name="visibility" size={size} color={green} />
     </Animated.View>
   );
 });
@@ -83,7 +82,11 @@ function ViewersIndicatorView({ viewers, userId, compact = false }: ViewersIndic
       onHoverIn={() => setTip(true)}
       onHoverOut={() => setTip(false)}
       accessibilityLabel={`${text}: ${names}`}
-      style={[styles.capsule, compact ? styles.compact : styles.normal]}
+      style={[
+        styles.capsule,
+        { backgroundColor: theme.alpha('success', 0.12) },
+        compact ? styles.compact : styles.normal,
+      ]}
       testID="viewers-indicator"
     >
       <View style={{ width: s + (shown.length - 1) * 0.6 * s, height: s }}>
@@ -108,7 +111,10 @@ function ViewersIndicatorView({ viewers, userId, compact = false }: ViewersIndic
       <View style={styles.eye}>
         <PulsingEye size={compact ? 12 : 15} />
       </View>
-      <Text style={[styles.text, { fontSize, lineHeight: fontSize * 1.5 }]} numberOfLines={1}>
+      <Text
+        style={[styles.text, { color: theme.colors.success, fontSize, lineHeight: fontSize * 1.5 }]}
+        numberOfLines={1}
+      >
         {text}
       </Text>
       {tip ? (
@@ -132,7 +138,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    backgroundColor: GREEN_TINT,
     borderRadius: 999,
     maxWidth: '100%',
   },
@@ -140,7 +145,7 @@ const styles = StyleSheet.create({
   normal: { paddingHorizontal: 8, paddingVertical: 4 },
   ring: { position: 'absolute', top: 0, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   eye: { marginStart: 5, marginEnd: 4 },
-  text: { ...font(700), color: GREEN, flexShrink: 1 },
+  text: { ...font(700), flexShrink: 1 },
   tip: {
     position: 'absolute',
     bottom: '100%',

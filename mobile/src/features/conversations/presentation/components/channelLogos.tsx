@@ -1,6 +1,10 @@
 import { memo } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
+import { useAppTheme } from '@/core/theme';
+import { BALE_MARK_COLORS, RUBIKA_FACET_COLORS } from '@/core/theme/brand';
+import { argbToCss } from '@/core/utils/color';
+
 /**
  * The channel marks drawn inside `ChannelBadge`. The four single-path marks are drawn in one
  * colour (the brand colour the badge passes in); Bale and Rubika keep their own colours.
@@ -37,20 +41,21 @@ export const SingleMark = memo(function SingleMark({
 
 /** Bale: a rounded speech bubble in the brand's blue-green with a white tick ("بله", yes). */
 export const BaleMark = memo(function BaleMark({ size }: { size: number }) {
+  const white = useAppTheme().colors.onBrand;
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID="mark-bale">
       <Path
         d="M12 2.5c5.5 0 9.5 3.9 9.5 9.1s-4 9.1-9.5 9.1c-1.5 0-2.9-.3-4.2-.8L3 21.5l1.2-4.2A8.8 8.8 0 0 1 2.5 11.6C2.5 6.4 6.5 2.5 12 2.5z"
-        fill="#19A6E0"
+        fill={argbToCss(BALE_MARK_COLORS.bubble)}
       />
       <Path
         d="M12 2.5c5.5 0 9.5 3.9 9.5 9.1 0 2.6-1 4.9-2.7 6.5A9.6 9.6 0 0 0 7.6 4 10 10 0 0 1 12 2.5z"
-        fill="#1BC5A6"
+        fill={argbToCss(BALE_MARK_COLORS.sheen)}
         opacity={0.85}
       />
       <Path
         d="m7.6 11.9 3 3 5.8-6.1"
-        stroke="#FFFFFF"
+        stroke={white}
         strokeWidth={2.2}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -68,7 +73,8 @@ export const RubikaMark = memo(function RubikaMark({ size }: { size: number }) {
     const a = (Math.PI / 3) * i - Math.PI / 2;
     return { x: c.x + r * Math.cos(a), y: c.y + r * Math.sin(a) };
   });
-  const colors = ['#00C2CB', '#7C5CFF', '#F04438', '#F79009', '#12B76A', '#1877C7'];
+  const colors = RUBIKA_FACET_COLORS.map(argbToCss);
+  const white = useAppTheme().colors.onBrand;
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID="mark-rubika">
       {pts.map((p, i) => {
@@ -81,7 +87,7 @@ export const RubikaMark = memo(function RubikaMark({ size }: { size: number }) {
           />
         );
       })}
-      <Path d="M12 8.2 15.3 10.1v3.8L12 15.8l-3.3-1.9v-3.8z" fill="#FFFFFF" opacity={0.9} />
+      <Path d="M12 8.2 15.3 10.1v3.8L12 15.8l-3.3-1.9v-3.8z" fill={white} opacity={0.9} />
     </Svg>
   );
 });
