@@ -19,7 +19,10 @@ interface Sandbox {
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createSandbox } = require('../../sandbox/src/app') as {
-  createSandbox(overrides: Record<string, unknown>, env?: NodeJS.ProcessEnv): Promise<Sandbox>;
+  createSandbox(
+    overrides: Record<string, unknown>,
+    env?: Record<string, string | undefined>,
+  ): Promise<Sandbox>;
 };
 
 const CONVERSATIONS = 50_000;
@@ -134,11 +137,11 @@ async function main(): Promise<boolean> {
   }
 }
 
-const deadline = setTimeout(() => {
+// Every ending below calls process.exit, so this timer never keeps a finished run alive.
+setTimeout(() => {
   console.error(`sandbox-scale: gave up after ${DEADLINE_MS / 1000} s`);
   process.exit(1);
 }, DEADLINE_MS);
-deadline.unref();
 
 main().then(
   (pass) => process.exit(pass ? 0 : 1),
