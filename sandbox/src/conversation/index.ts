@@ -19,6 +19,11 @@ export { permissionsFor } from './permissions';
 
 const stores = new WeakMap<object, UploadStore>();
 
+/** The folder of files operators sent (for tests and tools). */
+export function uploadDirOf(ctx: object): string | undefined {
+  return stores.get(ctx)?.dir;
+}
+
 /** One conversation: its messages and files, signals, actions, AI, knowledge base, store and media. */
 export const conversationModule: SandboxModule = {
   name: 'conversation',

@@ -235,6 +235,17 @@ function seedEveryKind(
     contact.name,
     now,
   );
+  // Similar contacts: two other customers of the workspace.
+  const others = ctx.db
+    .prepare(
+      `SELECT DISTINCT contact_id AS id FROM conversations
+       WHERE workspace_id = ? AND contact_id IS NOT NULL AND contact_id <> ? ORDER BY id LIMIT 2`,
+    )
+    .all(workspaceId, contact.id) as Array<{ id: number }>;
+  const relation = ctx.db.prepare(
+    'INSERT OR IGNORE INTO contact_relations (contact_id, related_contact_id, position) VALUES (?, ?, ?)',
+  );
+  others.forEach((o, i) => relation.run(contact.id, o.id, i));
   ctx.db
     .prepare(
       'INSERT OR REPLACE INTO conversation_ratings (conversation_id, rating, comment, created_at) VALUES (?, ?, ?, ?)',
