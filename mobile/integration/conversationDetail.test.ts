@@ -4,10 +4,11 @@
  * actions, the knowledge base and the AI; the state follows a customer's message and typing
  * and shows its own message once.
  */
-import axios, { create, type AxiosInstance } from 'axios';
+import axios, { type AxiosInstance } from 'axios';
 import { readSettings } from '@/core/config/settings';
-import { ApiException } from '@/core/network';
-import { FakeLifecycle } from '@/core/platform/fake';
+import { ApiException, RestClient } from '@/core/network';
+import { createFakePlatform, FakeLifecycle } from '@/core/platform/fake';
+import { SecureStorage } from '@/core/storage';
 import { transportAuthorizer } from '@/core/realtime/channelAuthorizer';
 import { ReverbClient } from '@/core/realtime/ReverbClient';
 import { AiRepository } from '@/features/ai/data/aiRepository';
@@ -22,6 +23,11 @@ interface Sandbox {
   config: { demoEmail: string; demoPassword: string };
   close(): Promise<void>;
 }
+
+// Node has the browser's Blob and FormData, not React Native's form: files go as in the browser.
+jest.mock('@/features/conversation_detail/data/formPart', () =>
+  jest.requireActual('@/features/conversation_detail/data/formPart.web'),
+);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createSandbox } = require('../../sandbox/src/app') as {
@@ -58,19 +64,22 @@ afterEach(async () => {
 
 const control = (path: string, body: unknown = {}) => axios.post(`${sandbox.url}${path}`, body);
 
+/** The demo operator signed in, through the app's own transport (token store, limits, error hooks). */
 async function demo(): Promise<{ transport: AxiosInstance; user: { id: number; name: string } }> {
   const { data } = await axios.post(`${sandbox.url}/v1/auth/login`, {
     email: sandbox.config.demoEmail,
     password: sandbox.config.demoPassword,
     device_name: 'integration',
   });
+  const platform = createFakePlatform({ secure: { auth_token: data.token as string } });
+  const client = new RestClient({
+    baseUrl: `${sandbox.url}/v1`,
+    storage: new SecureStorage(platform.secureStore),
+    onUnauthorized: () => undefined,
+  });
   return {
     user: { id: data.user.id as number, name: data.user.name as string },
-    transport: create({
-      baseURL: `${sandbox.url}/v1`,
-      timeout: 15_000,
-      headers: { Accept: 'application/json', Authorization: `Bearer ${data.token as string}` },
-    }),
+    transport: client.transport,
   };
 }
 
@@ -126,6 +135,32 @@ describe('MessageRepository', () => {
     await repo.sendTyping(id, workspaceId);
     await repo.setViewing(id, true, workspaceId);
     await repo.setViewing(id, false, workspaceId);
+  });
+
+  test('files go up as one message with their names, reporting progress up to the whole', async () => {
+    const { transport } = await demo();
+    const repo = new MessageRepository(transport);
+    const bytes = new Uint8Array(64 * 1024).fill(7);
+    const progress: number[] = [];
+    const sent = await repo.send(
+      facts.every_kind_conversation_id,
+      {
+        content: '  دو فایل  ',
+        type: 'file',
+        files: [
+          { uri: 'blob:a', name: 'گزارش.pdf', file: new Blob([bytes], { type: 'application/pdf' }) },
+          { uri: 'blob:b', name: 'b.txt', file: new Blob(['hello'], { type: 'text/plain' }) },
+        ],
+      },
+      workspaceId,
+      (fraction) => progress.push(fraction),
+    );
+    expect(sent.type).toBe('file');
+    expect(sent.content).toBe('  دو فایل  ');
+    expect(sent.attachments.map((a) => a.name)).toEqual(['گزارش.pdf', 'b.txt']);
+    expect(sent.attachments[0]!.size).toBe(bytes.length);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress[progress.length - 1]).toBe(1);
   });
 
   test('the knowledge base answers an empty query; a missing conversation is an ApiException', async () => {
