@@ -49,7 +49,8 @@ function frameworkErrors(error: FastifyError, _request: unknown, reply: FastifyR
  * request exists: answered on the socket directly, in the same shape, then the socket is closed.
  */
 function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
-  if (!socket.writable) {
+  // The peer went away: there is no one to answer.
+  if (error.code === 'ECONNRESET' || error.code === 'EPIPE' || !socket.writable) {
     socket.destroy();
     return;
   }
