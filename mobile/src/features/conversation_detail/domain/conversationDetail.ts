@@ -1,4 +1,4 @@
-import { CursorPage } from '../../../core/network/CursorPage';
+import { CursorPage } from '@/core/network/CursorPage';
 import {
   asObject,
   listOf,
@@ -7,7 +7,7 @@ import {
   optString,
   optTruncated,
   type JsonObject,
-} from '../../../core/utils/json';
+} from '@/core/utils/json';
 import {
   ContactAccount,
   ContactHistoryItem,
@@ -15,7 +15,7 @@ import {
   ConversationNote,
   ConversationPermissions,
   RelatedContact,
-} from '../../conversations/domain/conversation';
+} from '@/features/conversations/domain/conversation';
 import { Message } from './message';
 
 /** A message of a page: every item must be an object. */

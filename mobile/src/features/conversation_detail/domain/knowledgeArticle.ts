@@ -1,4 +1,4 @@
-import { optString, reqInt, reqString, type JsonObject } from '../../../core/utils/json';
+import { optString, reqInt, reqString, type JsonObject } from '@/core/utils/json';
 
 /** One hit of the workspace's knowledge-base search. */
 export class KnowledgeArticle {

@@ -17,7 +17,7 @@ import {
   reqString,
   strictOptionalDate,
   type JsonObject,
-} from '../../../core/utils/json';
+} from '@/core/utils/json';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
