@@ -68,6 +68,40 @@ test.describe('first start and sign-in', () => {
     expect(requests.map((r) => r.url())).toEqual([]);
   });
 
+  test('after ten wrong passwords the service throttles sign-ins and the screen says so', async ({
+    page,
+    sb,
+  }) => {
+    await page.goto('/login');
+    await page.getByLabel('ایمیل').fill(sb.demo.email);
+    const password = page.getByLabel('رمز عبور');
+    const submit = page.getByRole('button', { name: 'ورود' });
+    const attempt = async () => {
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/auth/login');
+      await submit.click();
+      const res = await answered;
+      await expect(page.getByTestId('login-busy')).toHaveCount(0);
+      return res;
+    };
+
+    await password.fill('wrong-password');
+    for (let i = 1; i <= 10; i += 1) {
+      expect((await attempt()).status(), `wrong password number ${i}`).toBe(422);
+    }
+    const throttled = await attempt();
+    expect(throttled.status()).toBe(429);
+    const { message } = (await throttled.json()) as { message: string };
+    expect(message).toMatch(/[\u0600-\u06FF]/);
+    await expect(page.getByTestId('login-error')).toHaveText(message);
+
+    // While throttled even the right password is refused, with the same message, and nothing is stored.
+    await password.fill(sb.demo.password);
+    expect((await attempt()).status()).toBe(429);
+    await expect(page.getByTestId('login-error')).toHaveText(message);
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await stored(page, TOKEN_KEY)).toBeNull();
+  });
+
   test('an empty e-mail is refused on the screen and nothing is sent', async ({ page }) => {
     await page.goto('/login');
     const requests = recordApiRequests(page);
