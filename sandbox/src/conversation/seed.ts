@@ -216,7 +216,7 @@ function seedEveryKind(
     `INSERT INTO contact_accounts (contact_id, channel_id, platform, external_id, username, display_name, last_seen_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  account.run(contact.id, channel('telegram'), 'telegram', '583920174', '@gift_hunter', contact.name, now);
+  account.run(contact.id, channel('bale'), 'bale', '583920174', '@gift_hunter', contact.name, now);
   account.run(
     contact.id,
     channel('whatsapp'),
