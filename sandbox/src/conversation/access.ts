@@ -59,3 +59,19 @@ export function conversationAccess(ctx: SandboxContext, request: FastifyRequest)
     permissions: permissionsFor(membership.role, user.id, conversation.assigned_to),
   };
 }
+
+/**
+ * `conversationAccess` worked out once per request: the route's onRequest hook settles it before the
+ * body is read, and the handler reads the same answer.
+ */
+export function accessPerRequest(ctx: SandboxContext): (request: FastifyRequest) => ConversationAccess {
+  const accesses = new WeakMap<FastifyRequest, ConversationAccess>();
+  return (request) => {
+    let found = accesses.get(request);
+    if (!found) {
+      found = conversationAccess(ctx, request);
+      accesses.set(request, found);
+    }
+    return found;
+  };
+}

@@ -6,7 +6,7 @@ import { HttpError, invalid, notFound } from '../http/errors';
 import { prepared } from '../inbox/conversations';
 import { conversationChannel, publishConversationUpdated } from '../inbox/events';
 import { findMessage } from '../inbox/messages';
-import { conversationAccess, type ConversationAccess } from './access';
+import { accessPerRequest } from './access';
 import { ask, LANGUAGES, rewrite, suggestReply, summarize, TONES, transcribe, translate } from './assistant';
 import { postWorkspaceMessage, type PostedMessage } from './timeline';
 
@@ -169,15 +169,7 @@ function textField(body: unknown, key: string, required = true): string {
 export function registerAiRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const base = '/v1/workspaces/:workspace/ai';
   const conv = `${base}/conversations/:conversation`;
-  const accesses = new WeakMap<FastifyRequest, ConversationAccess>();
-  const access = (request: FastifyRequest) => {
-    let found = accesses.get(request);
-    if (!found) {
-      found = conversationAccess(ctx, request);
-      accesses.set(request, found);
-    }
-    return found;
-  };
+  const access = accessPerRequest(ctx);
   const guard = {
     onRequest: async (request: FastifyRequest) => {
       access(request);

@@ -8,7 +8,7 @@ import { HttpError, invalid, notFound, registerFieldLabels } from '../http/error
 import { findConversation, prepared, PRIORITIES, STATUSES } from '../inbox/conversations';
 import { conversationChannel, publishConversationUpdated, setViewing } from '../inbox/events';
 import { messageJson, type AttachmentRecord } from '../inbox/messages';
-import { conversationAccess, type ConversationAccess } from './access';
+import { accessPerRequest, type ConversationAccess } from './access';
 import {
   conversationDetail,
   decodeMessageCursor,
@@ -100,15 +100,7 @@ export function registerConversationRoutes(
   store: UploadStore,
 ): void {
   const base = '/v1/workspaces/:workspace/conversations/:conversation';
-  const accesses = new WeakMap<FastifyRequest, ConversationAccess>();
-  const access = (request: FastifyRequest): ConversationAccess => {
-    let found = accesses.get(request);
-    if (!found) {
-      found = conversationAccess(ctx, request);
-      accesses.set(request, found);
-    }
-    return found;
-  };
+  const access = accessPerRequest(ctx);
   // Who asks, and about what, is settled before the body is read: a stranger learns nothing from
   // the body checks, and no upload of theirs is written anywhere.
   const guard = {
@@ -197,7 +189,7 @@ export function registerConversationRoutes(
       type: 'text',
       senderType: 'user',
       senderId: a.user.id,
-      senderName: senderName(ctx, a.user.id),
+      senderName: a.user.name,
       content,
     });
   }
@@ -218,7 +210,7 @@ export function registerConversationRoutes(
       type,
       senderType: 'user',
       senderId: a.user.id,
-      senderName: senderName(ctx, a.user.id),
+      senderName: a.user.name,
       content: caption,
       attachments,
       attachmentExpired: false,
@@ -526,7 +518,7 @@ export function registerConversationRoutes(
       type: 'interactive',
       senderType: 'user',
       senderId: a.user.id,
-      senderName: senderName(ctx, a.user.id),
+      senderName: a.user.name,
       content: 'لطفاً به پاسخگویی ما امتیاز بدهید.',
       interactionKind: 'csat',
       interactionStatus: 'pending',
@@ -547,7 +539,7 @@ export function registerConversationRoutes(
       type: 'interactive',
       senderType: 'user',
       senderId: a.user.id,
-      senderName: senderName(ctx, a.user.id),
+      senderName: a.user.name,
       content: `لطفاً ${label} خود را وارد کنید.`,
       interactionKind: 'contact_form',
       interactionStatus: 'pending',

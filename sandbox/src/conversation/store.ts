@@ -5,7 +5,7 @@ import type { SandboxContext } from '../context';
 import { HttpError, invalid } from '../http/errors';
 import { likeContains, normaliseSearch, prepared } from '../inbox/conversations';
 import { messageJson } from '../inbox/messages';
-import { conversationAccess, type ConversationAccess } from './access';
+import { accessPerRequest } from './access';
 import { originOf } from './origin';
 import { requirePermission } from './permissions';
 import { postWorkspaceMessage } from './timeline';
@@ -72,15 +72,7 @@ function nextNumber(ctx: SandboxContext, workspaceId: number): string {
 
 export function registerStoreRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const base = '/v1/workspaces/:workspace/conversations/:conversation/store/orders';
-  const accesses = new WeakMap<FastifyRequest, ConversationAccess>();
-  const access = (request: FastifyRequest) => {
-    let found = accesses.get(request);
-    if (!found) {
-      found = conversationAccess(ctx, request);
-      accesses.set(request, found);
-    }
-    return found;
-  };
+  const access = accessPerRequest(ctx);
   const guard = {
     onRequest: async (request: FastifyRequest) => {
       requireStore(ctx, access(request).workspaceId);
@@ -235,12 +227,11 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: SandboxContext): 
         `جمع کل: ${fa(total)} ${CURRENCY}`,
         'برای تأیید و پرداخت، همین پیام را پاسخ دهید.',
       ].join('\n');
-      const user = prepared(ctx.db, 'SELECT name FROM users WHERE id = ?').get(a.user.id) as { name: string };
       const posted = postWorkspaceMessage(ctx, a.workspaceId, a.conversation.id, {
         type: 'text',
         senderType: 'user',
         senderId: a.user.id,
-        senderName: user.name,
+        senderName: a.user.name,
         content: invoice,
       });
       return reply
