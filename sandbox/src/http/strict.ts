@@ -37,11 +37,13 @@ const buildValidator: NonNullable<
 };
 
 function frameworkErrors(error: FastifyError, _request: unknown, reply: FastifyReply): void {
-  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-  void reply
-    .status(tooLong ? 414 : 400)
-    .type('application/json; charset=utf-8')
-    .send({ message: tooLong ? TOO_LONG : BAD_URL });
+  const [status, message] =
+    error.code === 'FST_ERR_BAD_URL'
+      ? [400, BAD_URL]
+      : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+        ? [414, TOO_LONG]
+        : [500, 'خطای داخلی سرور.'];
+  void reply.status(status).type('application/json; charset=utf-8').send({ message });
 }
 
 /**
