@@ -128,7 +128,7 @@ export function registerConversationRoutes(
         fieldBytes: 64 * 1024,
         fields: 20,
         drainBytes: (MAX_FILES + 2) * MAX_FILE_BYTES,
-        tooLargeFile: `حجم هر فایل حداکثر ${(25).toLocaleString('fa-IR')} مگابایت است.`,
+        tooLargeFile: `حجم هر فایل حداکثر ${(MAX_FILE_BYTES / 1024 / 1024).toLocaleString('fa-IR')} مگابایت است.`,
         tooManyFiles: `در هر پیام حداکثر ${MAX_FILES.toLocaleString('fa-IR')} فایل می‌توانید بفرستید.`,
       },
       () => store.pathOf(store.newToken()),
