@@ -116,7 +116,9 @@ test('the chosen status tab is brought fully into view, also when the inbox is o
   const last = page.getByTestId('status-tab-closed');
   expect(await fullyInside(last, strip), 'the last tab starts out of view').toBe(false);
 
-  await last.click();
+  // Chosen without the browser scrolling it into view first, as a tap on its visible edge would.
+  await last.evaluate((el) => (el as HTMLElement).click());
+  await expect(last).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => fullyInside(last, strip)).toBe(true);
 
   // Back to the start of the row, and to the end again.
@@ -128,11 +130,15 @@ test('the chosen status tab is brought fully into view, also when the inbox is o
   // To the other workspace and back: the inbox is built afresh with the tab it remembers.
   await page.getByTestId('inbox-switch-workspace').click();
   await page.getByTestId('switcher-row-2').click();
+  // Until its transition is over the page being replaced is still there.
+  const pages = page.getByTestId('conversation-list-page');
+  await expect(pages).toHaveCount(1);
   await expect(page.getByTestId('status-tab-all')).toHaveAttribute('aria-selected', 'true');
   await page.getByTestId('inbox-switch-workspace').click();
   await page.getByTestId(`switcher-row-${MAIN}`).click();
-  await expect(page.getByTestId('status-tab-closed')).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(() => fullyInside(page.getByTestId('status-tab-closed'), strip)).toBe(true);
+  await expect(pages).toHaveCount(1);
+  await expect(last).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => fullyInside(last, strip)).toBe(true);
 });
 
 test.describe('sheets close by the backdrop and by Escape', () => {
