@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { createExpoPlatform } from '@/core/platform/expo';
 import { operatorPresenceProvider } from './operatorPresenceProvider';
+import { PushShell } from './PushShell';
 import { RouteGuard } from './RouteGuard';
 import type { AppContainer } from '@/core/state/container';
 import { ContainerProvider, useContainer, useHolder, useStore } from '@/core/state/hooks';
@@ -75,6 +76,7 @@ function Shell({ children }: { children: ReactNode }) {
       {ready ? <RouteGuard>{children}</RouteGuard> : <SplashPage />}
       <WorkspaceSwitcherHost />
       <SnackbarHost />
+      {ready ? <PushShell /> : null}
     </View>
   );
 }

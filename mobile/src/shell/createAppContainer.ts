@@ -5,6 +5,8 @@ import { AppContainer, override, type Override } from '@/core/state/container';
 import type { AuthState } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 
+import { wirePush } from './pushWiring';
+
 /** The container's user key of a sign-in state: the signed-in operator's id, or none. */
 function userKeyOf(state: AuthState): string | null {
   return state.user ? String(state.user.id) : null;
@@ -25,5 +27,6 @@ export function createAppContainer(
   container.read(unauthorizedSignalProvider).listen(() => auth.forceLogout());
   container.setUser(userKeyOf(auth.getState()));
   auth.subscribe((state) => container.setUser(userKeyOf(state)));
+  wirePush(container);
   return container;
 }

@@ -7,6 +7,10 @@ export interface Settings {
   apiBaseUrl: string;
   realtime: { scheme: 'ws' | 'wss'; host: string; port: number; appKey: string };
   websiteBaseUrl: string;
+  /**
+   * The push service. On only with a public key of the service's form ("vorly-..."): a build
+   * without one, or with `EXPO_PUBLIC_PUSH_ENABLED=false`, relies on the realtime socket alone.
+   */
   push: { enabled: boolean; apiUrl: string; gatewayUrl: string; publicKey: string };
   profileLinks: {
     instagram: string;
@@ -20,6 +24,9 @@ export interface Settings {
 }
 
 const SANDBOX = 'http://127.0.0.1:8787';
+
+/** Every public key the push service issues begins with this; anything else switches push off. */
+export const PUSH_PUBLIC_KEY_PREFIX = 'vorly-';
 
 function str(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -65,6 +72,9 @@ export function readSettings(
   const defaultScheme = baseUrl.protocol === 'https:' ? 'wss' : 'ws';
   const defaultPort = baseUrl.port ? Number(baseUrl.port) : baseUrl.protocol === 'https:' ? 443 : 80;
   const scheme = str(env.EXPO_PUBLIC_REALTIME_SCHEME, defaultScheme) === 'wss' ? 'wss' : 'ws';
+  const pushKey = (env.EXPO_PUBLIC_PUSH_PUBLIC_KEY ?? '').trim();
+  const pushKeyValid =
+    pushKey.length > PUSH_PUBLIC_KEY_PREFIX.length && pushKey.startsWith(PUSH_PUBLIC_KEY_PREFIX);
   return {
     apiBaseUrl: str(env.EXPO_PUBLIC_API_BASE_URL, `${base}/v1`),
     realtime: {
@@ -75,10 +85,10 @@ export function readSettings(
     },
     websiteBaseUrl: str(env.EXPO_PUBLIC_WEBSITE_BASE_URL, `${base}/site`),
     push: {
-      enabled: str(env.EXPO_PUBLIC_PUSH_ENABLED, 'false') === 'true',
+      enabled: pushKeyValid && env.EXPO_PUBLIC_PUSH_ENABLED !== 'false',
       apiUrl: str(env.EXPO_PUBLIC_PUSH_API_URL, `${base}/vorly/api/v1`),
       gatewayUrl: str(env.EXPO_PUBLIC_PUSH_GATEWAY_URL, `${base.replace(/^http/, 'ws')}/vorly/v1/connect`),
-      publicKey: str(env.EXPO_PUBLIC_PUSH_PUBLIC_KEY, 'vorly-sandbox-public-key'),
+      publicKey: pushKeyValid ? pushKey : '',
     },
     profileLinks: {
       instagram: str(env.EXPO_PUBLIC_PROFILE_INSTAGRAM, 'https://instagram.com/'),

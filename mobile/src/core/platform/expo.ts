@@ -3,8 +3,10 @@ import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
 
 import { createAppInfo } from './bindings/appInfo';
+import { createFilePicker } from './bindings/filePicker';
 import { createHaptics } from './bindings/haptics';
 import { createLifecycle } from './bindings/lifecycle';
+import { createPushPlatform } from './bindings/push';
 import { createSecureStore } from './bindings/secureStore';
 import type { PlatformBindings, WebSocketLike } from './types';
 
@@ -39,5 +41,7 @@ export function createExpoPlatform(): PlatformBindings {
     haptics: createHaptics(),
     lifecycle: createLifecycle(),
     createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    filePicker: createFilePicker(),
+    push: createPushPlatform(),
   };
 }

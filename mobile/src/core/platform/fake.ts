@@ -4,6 +4,11 @@
  */
 import type {
   AppLifecycle,
+  FilePicker,
+  PickedFile,
+  PickKind,
+  PushLinkChannel,
+  PushPlatform,
   HapticStyle,
   KeyValueStore,
   LifecycleState,
@@ -123,6 +128,52 @@ export class FakeSocket implements WebSocketLike {
   }
 }
 
+/**
+ * The host's end of the app's push link channel: the test answers "takeInitialLink" and plays
+ * the "open" calls of taps.
+ */
+export class FakeLinkChannel implements PushLinkChannel {
+  /** What "takeInitialLink" answers; an Error is thrown (a host without the channel). */
+  initialLink: string | null | Error = null;
+  readonly calls: string[] = [];
+  private handler: ((method: string, argument: unknown) => Promise<void>) | null = null;
+
+  async invokeMethod(method: 'takeInitialLink'): Promise<unknown> {
+    this.calls.push(method);
+    if (this.initialLink instanceof Error) throw this.initialLink;
+    return this.initialLink;
+  }
+
+  setMethodCallHandler(handler: ((method: string, argument: unknown) => Promise<void>) | null): void {
+    this.handler = handler;
+  }
+
+  get hasHandler(): boolean {
+    return this.handler !== null;
+  }
+
+  /** The host: the operator tapped a notification with this link. */
+  async open(link: unknown): Promise<void> {
+    await this.handler?.('open', link);
+  }
+}
+
+/**
+ * A file picker the test answers: each pick takes the next queued answer (a list of files, or an
+ * error it fails with); with none queued the operator closed the chooser.
+ */
+export class FakeFilePicker implements FilePicker {
+  readonly answers: (PickedFile[] | Error)[] = [];
+  readonly requests: { kind: PickKind; multiple: boolean }[] = [];
+
+  async pick(kind: PickKind, { multiple = false }: { multiple?: boolean } = {}): Promise<PickedFile[]> {
+    this.requests.push({ kind, multiple });
+    const answer = this.answers.shift() ?? [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
 export interface FakePlatformOptions {
   secure?: Record<string, string>;
   preferences?: Record<string, string>;
@@ -146,6 +197,8 @@ export interface FakePlatform extends PlatformBindings {
   haptics: PlatformBindings['haptics'] & { events: HapticEvent[] };
   /** The `FakeSocket`s made by the default socket factory. */
   sockets: FakeSocket[];
+  filePicker: FakeFilePicker;
+  push: PushPlatform & { links: FakeLinkChannel };
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -188,8 +241,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         sockets.push(socket);
         return socket;
       }),
+    filePicker: new FakeFilePicker(),
     openedUrls,
     clipboardTexts,
     sockets,
+    push: { native: undefined, links: new FakeLinkChannel() },
   };
 }

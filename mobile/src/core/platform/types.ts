@@ -2,6 +2,7 @@
  * The platform facilities the app uses, each behind a small interface of the project's own.
  * Screens and state owners never import expo-* modules; they get these from the container.
  */
+import type { NativePushChannel } from '@velmora/vorly';
 
 /** A string key-value store (the secure store and the preferences store share this shape). */
 export interface KeyValueStore {
@@ -51,6 +52,47 @@ export interface WebSocketLike {
   close(code?: number, reason?: string): void;
 }
 
+/** The name of the app's own push link channel, as the Android host knows it. */
+export const APP_PUSH_CHANNEL = 'velmora/push';
+
+/**
+ * The app's own push link channel: the host calls "open" with the link of a notification the
+ * operator tapped while the app runs; "takeInitialLink" answers the link of the notification
+ * that launched the app, or null. A host without it rejects every call.
+ */
+export interface PushLinkChannel {
+  invokeMethod(method: 'takeInitialLink'): Promise<unknown>;
+  setMethodCallHandler(handler: ((method: string, argument: unknown) => Promise<void>) | null): void;
+}
+
+/** What the push integration takes from the platform. */
+export interface PushPlatform {
+  /** The push library's native channel; none where the platform shows no system pushes (the web). */
+  native: NativePushChannel | undefined;
+  links: PushLinkChannel;
+  /** Secure random bytes, where the platform has no `crypto.getRandomValues`. */
+  randomBytes?: (length: number) => Uint8Array;
+}
+
+/** What the file picker is asked for: pictures, videos, sound, or any file. */
+export type PickKind = 'image' | 'video' | 'audio' | 'file';
+
+/** One file the operator chose, as the platform's picker describes it. */
+export interface PickedFile {
+  /** Its address: a local "file:" address on a phone, a "blob:" address in a browser. */
+  uri: string;
+  name: string;
+  mimeType?: string;
+  size?: number;
+  /** The file itself, where the platform hands it over (the browser's `File`). */
+  file?: Blob;
+}
+
+export interface FilePicker {
+  /** Lets the operator choose files of a kind (several when `multiple`); empty when cancelled. */
+  pick(kind: PickKind, options?: { multiple?: boolean }): Promise<PickedFile[]>;
+}
+
 export interface PlatformBindings {
   secureStore: KeyValueStore;
   preferences: KeyValueStore;
@@ -60,4 +102,6 @@ export interface PlatformBindings {
   haptics: HapticsBinding;
   lifecycle: AppLifecycle;
   createSocket: SocketFactory;
+  filePicker: FilePicker;
+  push: PushPlatform;
 }

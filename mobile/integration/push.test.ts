@@ -1,0 +1,208 @@
+/**
+ * The app's push service against the sandbox's push service over real HTTP and WebSockets:
+ * registration and binding, a customer's message live over the gateway, messages written while
+ * the socket was down pulled from the inbox after the reconnection (each once), and nothing
+ * after the operator is unbound.
+ */
+import axios from 'axios';
+import WebSocket from 'ws';
+
+import { readSettings } from '@/core/config/settings';
+import { FakeLifecycle, FakeLinkChannel, MemoryKeyValueStore } from '@/core/platform/fake';
+import type { WebSocketLike } from '@/core/platform/types';
+import type { PushBannerMessage } from '@/core/push/PushBannerMessage';
+import { INITIAL_PUSH_SESSION, PushService, type PushSession } from '@/core/push/PushService';
+import { Store } from '@/core/state/store';
+
+import { waitFor } from './support/signals';
+
+interface Sandbox {
+  url: string;
+  config: { demoEmail: string; demoPassword: string };
+  close(): Promise<void>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createSandbox } = require('../../sandbox/src/app') as {
+  createSandbox(overrides: Record<string, unknown>): Promise<Sandbox>;
+};
+
+interface DeviceRow {
+  id: string;
+  external_user_id: string | null;
+  ready: boolean;
+}
+
+interface Delivery {
+  device_id: string;
+  route: 'live' | 'inbox';
+  source_message_id: number;
+}
+
+let sandbox: Sandbox;
+let userId: number;
+const cleanups: (() => void)[] = [];
+
+beforeAll(async () => {
+  sandbox = await createSandbox({
+    port: 0,
+    mode: 'test',
+    dataFile: ':memory:',
+    webDir: undefined,
+    loadConversations: 0,
+  });
+  const { data } = await axios.post(`${sandbox.url}/v1/auth/login`, {
+    email: sandbox.config.demoEmail,
+    password: sandbox.config.demoPassword,
+  });
+  userId = data.user.id;
+});
+
+afterAll(async () => {
+  await sandbox?.close();
+});
+
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+});
+
+const control = async <T>(path: string, body: unknown = {}): Promise<T> =>
+  (await axios.post(`${sandbox.url}${path}`, body)).data as T;
+const devices = async () =>
+  (await axios.get(`${sandbox.url}/_control/push/devices`)).data.devices as DeviceRow[];
+const deliveries = async (deviceId: string) =>
+  (await axios.get(`${sandbox.url}/_control/push/deliveries`, { params: { device_id: deviceId } })).data
+    .deliveries as Delivery[];
+
+/** Polls an async condition until it holds (a check, not a wait the test relies on). */
+async function until(condition: () => Promise<boolean>, what: string): Promise<void> {
+  let held = false;
+  const check = () => {
+    void condition().then((v) => (held = v));
+    return held;
+  };
+  await waitFor(check, what);
+}
+
+/** A customer of a conversation writes; answers the new message's id. */
+async function customerWrites(conversationId: number, text: string): Promise<number> {
+  const answer = await control<{ message: { id: number } }>('/_control/inbox/customer-writes', {
+    conversation_id: conversationId,
+    text,
+  });
+  return answer.message.id;
+}
+
+function startApp() {
+  const session = new Store<PushSession>(INITIAL_PUSH_SESSION);
+  const lines: string[] = [];
+  const service = new PushService({
+    settings: readSettings({ EXPO_PUBLIC_PUSH_PUBLIC_KEY: 'vorly-sandbox-public-key' }, sandbox.url).push,
+    preferences: new MemoryKeyValueStore(),
+    platform: { native: undefined, links: new FakeLinkChannel() },
+    lifecycle: new FakeLifecycle('active'),
+    socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    log: (line) => lines.push(line),
+  });
+  const banners: PushBannerMessage[] = [];
+  service.incoming.listen((banner) => banners.push(banner));
+  service.start();
+  service.followSession(session);
+  cleanups.push(() => service.dispose());
+  return { service, session, banners, lines };
+}
+
+const signedIn = (): PushSession => ({
+  status: 'signedIn',
+  userId: String(userId),
+  workspaces: [{ id: 1, name: 'فروشگاه آوا', pushNotifications: true }],
+  selectedWorkspaceId: 1,
+});
+
+test('register, bind, receive live; catch up after a drop, each once; nothing after the unbind', async () => {
+  const app = startApp();
+  app.session.set(signedIn());
+
+  // Registered with its installation id, bound to the operator and attached to the gateway.
+  let device: DeviceRow | undefined;
+  await until(async () => {
+    device = (await devices()).find((d) => d.external_user_id === String(userId) && d.ready);
+    return device !== undefined;
+  }, 'the device bound and on the gateway');
+  const deviceId = device!.id;
+
+  // A customer writes: the banner comes over the gateway with the conversation and its source.
+  await customerWrites(7, 'سلام، سفارشم کجاست؟');
+  await waitFor(() => app.banners.length === 1, 'the live banner');
+  expect(app.banners[0]).toMatchObject({
+    title: expect.any(String),
+    body: 'سلام، سفارشم کجاست؟',
+    workspaceName: 'فروشگاه آوا',
+    channel: expect.any(String),
+  });
+  expect(app.banners[0].target).toMatchObject({ workspaceId: 1, conversationId: 7 });
+  expect((await deliveries(deviceId)).map((d) => d.route)).toEqual(['live']);
+
+  // The socket drops; two messages are written before the client is back.
+  const { dropped } = await control<{ dropped: number }>('/_control/push/drop', { device_id: deviceId });
+  expect(dropped).toBe(1);
+  await customerWrites(8, 'پیام اول در نبود اتصال');
+  await customerWrites(9, 'پیام دوم در نبود اتصال');
+  const whileDown = (await deliveries(deviceId)).slice(1);
+  expect(whileDown.map((d) => d.route)).toEqual(['inbox', 'inbox']);
+
+  // The reconnection's inbox pull brings both; the one already seen live is not shown again.
+  await waitFor(() => app.banners.length >= 3, 'the two messages from the inbox pull');
+  await customerWrites(10, 'نشانه');
+  await waitFor(() => app.banners.some((b) => b.body === 'نشانه'), 'the marker message');
+  const bodies = app.banners.map((b) => b.body);
+  expect(bodies).toHaveLength(4);
+  expect(new Set(bodies).size).toBe(4);
+  expect(bodies.slice(1, 3).sort()).toEqual(['پیام اول در نبود اتصال', 'پیام دوم در نبود اتصال'].sort());
+
+  // Sign-out unbinds the device, which stays registered and gets nothing more.
+  app.session.set({ status: 'signedOut', workspaces: [] });
+  await until(
+    async () => (await devices()).some((d) => d.id === deviceId && d.external_user_id === null),
+    'the device unbound',
+  );
+  const before = (await deliveries(deviceId)).length;
+  await customerWrites(11, 'بعد از خروج');
+  expect((await deliveries(deviceId)).length).toBe(before);
+  // A ping's answer comes after anything the gateway sent before it: still no new banner.
+  const pongBefore = (await axios.get(`${sandbox.url}/_control/push/devices`)).data.devices.find(
+    (d: { id: string }) => d.id === deviceId,
+  ).last_pong_at;
+  await control('/_control/push/ping');
+  await until(async () => {
+    const row = (await axios.get(`${sandbox.url}/_control/push/devices`)).data.devices.find(
+      (d: { id: string }) => d.id === deviceId,
+    );
+    return row.last_pong_at !== pongBefore;
+  }, 'the pong after the unbind');
+  expect(app.banners).toHaveLength(4);
+  expect(app.lines).toEqual([]);
+});
+
+test('an unbind that fails at sign-out stays pending and is sent on the next gateway ready', async () => {
+  const app = startApp();
+  app.session.set(signedIn());
+  let device: DeviceRow | undefined;
+  await until(async () => {
+    device = (await devices()).find((d) => d.external_user_id === String(userId) && d.ready);
+    return device !== undefined;
+  }, 'the device bound and on the gateway');
+
+  // The service refuses the unbind once; the sign-out itself is not held up by it.
+  await control('/_control/faults', { status: 503, path_prefix: '/vorly/api/v1/devices', method: 'PATCH' });
+  app.session.set({ status: 'signedOut', workspaces: [] });
+  await waitFor(() => app.lines.some((l) => l.startsWith('Vorly update failed: ')), 'the logged failure');
+  expect((await devices()).find((d) => d.id === device!.id)?.external_user_id).toBe(String(userId));
+
+  // The socket comes back: its "ready" sends the pending unbind.
+  await control('/_control/push/drop', { device_id: device!.id });
+  await until(
+    async () => (await devices()).some((d) => d.id === device!.id && d.external_user_id === null),
+    'the pending unbind confirmed',
+  );
+});
