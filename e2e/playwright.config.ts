@@ -12,7 +12,7 @@ export default defineConfig({
   outputDir: './test-results',
   fullyParallel: false,
   workers: process.env.CI ? 4 : 4,
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

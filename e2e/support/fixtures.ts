@@ -5,6 +5,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { createSandbox, type Sandbox } from '../../sandbox/src/app';
 import { artifacts, webDist } from './paths';
+import { pageAtRest } from './signals';
 
 export interface Operator {
   email: string;
@@ -31,7 +32,7 @@ export interface SandboxHandle {
 
 interface Fixtures {
   sb: SandboxHandle;
-  /** Saves a screenshot of the page to e2e/artifacts/<name>.png. */
+  /** Saves a screenshot of the page to e2e/artifacts/<name>.png, once the page is at rest. */
   shot: (name: string, page?: Page) => Promise<void>;
 }
 
@@ -100,7 +101,9 @@ export const test = base.extend<Fixtures, { worker: SandboxHandle }>({
   shot: async ({ page }, use) => {
     fs.mkdirSync(artifacts, { recursive: true });
     await use(async (name, p = page) => {
-      await p.screenshot({ path: path.join(artifacts, `${name}.png`) });
+      // The picture is taken once what is on screen has settled, never after a guessed pause.
+      await pageAtRest(p);
+      await p.screenshot({ path: path.join(artifacts, `${name}.png`), animations: 'disabled' });
     });
   },
 });

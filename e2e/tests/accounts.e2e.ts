@@ -109,8 +109,12 @@ test.describe('first start and sign-in', () => {
     await page.getByRole('button', { name: 'ورود' }).click();
     await expect(page.getByText('ایمیل را وارد کنید')).toBeVisible();
     await expect(page.getByText('رمز عبور را وارد کنید')).toBeVisible();
-    await page.waitForTimeout(300);
-    expect(requests).toHaveLength(0);
+    // Requests are reported in the order they go out: once a later one is seen, an earlier
+    // sign-in request would have been seen too.
+    const marker = page.waitForRequest((r) => r.url().endsWith('/v1/?after-validation'));
+    await page.evaluate(() => fetch('/v1/?after-validation').catch(() => undefined));
+    await marker;
+    expect(requests.map((r) => r.url()).filter((u) => !u.endsWith('/v1/?after-validation'))).toEqual([]);
   });
 
   test('a wrong password shows the service message and keeps the fields; a corrected one signs in', async ({
@@ -382,7 +386,6 @@ test.describe('screenshots', () => {
       await useTheme(page, scheme);
       await page.goto('/login');
       await expect(page.getByText('ورود به حساب')).toBeVisible();
-      await page.waitForTimeout(800);
       await shot(`accounts-login-${scheme}`);
 
       await page.getByRole('button', { name: 'ورود' }).click();
@@ -393,36 +396,31 @@ test.describe('screenshots', () => {
       await page.getByLabel('رمز عبور').fill('wrong-password');
       await page.getByRole('button', { name: 'ورود' }).click();
       await expect(page.getByTestId('login-error')).toBeVisible();
-      await page.waitForTimeout(300);
       await shot(`accounts-login-error-${scheme}`);
 
-      await fault(sb, { delay_ms: 2500, path_prefix: '/v1/auth/login', count: 1 });
+      // Held long enough for the picture to be taken while the spinner turns.
+      await fault(sb, { delay_ms: 5000, path_prefix: '/v1/auth/login', count: 1 });
       await page.getByLabel('رمز عبور').fill(sb.demo.password);
       await page.getByRole('button', { name: 'ورود' }).click();
       await expect(page.getByTestId('login-busy')).toBeVisible();
-      await page.waitForTimeout(300);
       await shot(`accounts-login-busy-${scheme}`);
 
       await expect(page).toHaveURL(/\/workspaces$/);
-      await page.waitForTimeout(700);
       await shot(`accounts-workspaces-${scheme}`);
 
       await page.getByTestId('workspace-card-1').click();
       await expect(page).toHaveURL(/\/conversations$/);
       await page.goto('/profile');
       await expect(page.getByTestId('profile-wallet-balance')).toBeVisible();
-      await page.waitForTimeout(500);
       await shot(`accounts-profile-${scheme}`);
 
       await page.getByTestId('profile-switch-workspace').click();
       await expect(page.getByTestId('workspace-switcher')).toBeVisible();
-      await page.waitForTimeout(500);
       await shot(`accounts-switcher-${scheme}`);
 
-      await fault(sb, { delay_ms: 3000, path_prefix: '/v1/me', count: 1 });
+      await fault(sb, { delay_ms: 5000, path_prefix: '/v1/me', count: 1 });
       await page.reload();
       await expect(page.getByTestId('splash-page')).toBeVisible();
-      await page.waitForTimeout(900);
       await shot(`accounts-splash-${scheme}`);
     });
   }

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expect, test, useTheme, type SandboxHandle } from '../support/fixtures';
+import { watchRealtime } from '../support/signals';
 
 const TOKEN_KEY = 'velmora.secure:auth_token';
 const WORKSPACE_KEY = 'last_workspace_id';
@@ -11,7 +12,11 @@ const fa = (n: number | string) =>
   String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 
 /** Opens the inbox of a workspace with a session restored from the stores, as after a restart. */
+/** The realtime frames of each page that opened the inbox, and the workspace it opened. */
+const realtimeOf = new WeakMap<Page, { watch: ReturnType<typeof watchRealtime>; workspaceId: number }>();
+
 async function openInbox(page: Page, sb: SandboxHandle, workspaceId = MAIN): Promise<void> {
+  realtimeOf.set(page, { watch: watchRealtime(page), workspaceId });
   const token = await sb.token(sb.demo);
   await page.addInitScript(
     ([key, value, wsKey, ws]) => {
@@ -41,6 +46,8 @@ function metaRequests(page: Page, workspaceId = MAIN): Request[] {
 }
 
 const params = (r: Request) => new URL(r.url()).searchParams;
+/** When a request went out, in ms since the epoch. */
+const sentAt = (r: Request) => r.timing().startTime;
 const firstPages = (requests: Request[]) => requests.filter((r) => !params(r).has('cursor'));
 
 const tiles = (page: Page) => page.locator('[data-testid^="conversation-tile-"]');
@@ -144,11 +151,17 @@ test.describe('inbox list', () => {
     const initial = await titles(page);
 
     await page.getByTestId('inbox-search').pressSequentially('سمیرا', { delay: 60 });
-    await page.waitForTimeout(900);
+    // The search goes out once typing pauses, and its answer is on screen. A request for a
+    // shorter text would have gone out before this one, so it would be in the list already.
+    await expect.poll(() => requests.some((r) => params(r).get('search') === 'سمیرا')).toBe(true);
+    await expect
+      .poll(async () => {
+        const shown = await titles(page);
+        return shown.length > 0 && shown.every((t) => t.includes('سمیرا'));
+      })
+      .toBe(true);
     const searches = requests.filter((r) => params(r).has('search'));
     expect(searches.map((r) => params(r).get('search'))).toEqual(['سمیرا']);
-    await expect.poll(async () => (await titles(page)).every((t) => t.includes('سمیرا'))).toBe(true);
-    expect((await titles(page)).length).toBeGreaterThan(0);
 
     await page.getByTestId('inbox-search-clear').click();
     await expect(page.getByTestId('inbox-search')).toHaveValue('');
@@ -171,8 +184,18 @@ test.describe('inbox list', () => {
     await expect(tiles(page).first()).toBeVisible();
     let mountedMax = 0;
     for (let i = 0; i < 120 && (await page.getByTestId('inbox-paging').count()) > 0; i++) {
+      const asked = requests.length;
+      const lastShown = (await tileIds(page)).at(-1);
       await scrollInbox(page, 'end');
-      await page.waitForTimeout(120);
+      // The next page was asked for and drawn (or the end was reached).
+      await expect
+        .poll(async () => {
+          if ((await page.getByTestId('inbox-paging').count()) === 0) return true;
+          if (requests.length === asked) return false;
+          const response = await requests[requests.length - 1].response();
+          return response !== null && (await tileIds(page)).at(-1) !== lastShown;
+        })
+        .toBe(true);
       mountedMax = Math.max(mountedMax, await tiles(page).count());
     }
     await expect(page.getByTestId('inbox-paging')).toHaveCount(0);
@@ -258,7 +281,9 @@ test.describe('live inbox', () => {
   /** Waits until the list follows the workspace channel (the subscription is confirmed). */
   async function following(page: Page): Promise<void> {
     await expect(tiles(page).first()).toBeVisible();
-    await page.waitForTimeout(800);
+    const realtime = realtimeOf.get(page)!;
+    const channel = `private-workspace.${realtime.workspaceId}`;
+    await expect.poll(() => realtime.watch.subscribed(channel)).toBe(true);
   }
 
   test('a customer message moves its conversation to the top within 2 s', async ({ page, sb }) => {
@@ -283,15 +308,24 @@ test.describe('live inbox', () => {
     await following(page);
     const lists = requests.length;
     const metasBefore = metas.length;
+    const { frames } = realtimeOf.get(page)!.watch;
+    const appEvents = () => frames.filter((f) => !f.event.startsWith('pusher'));
+    // One after another: each is published once the page has the one before.
     for (let i = 0; i < 10; i++) {
       sb.sandbox.realtime.publish(
         `private-workspace.${MAIN}`,
         i % 2 ? 'message.received' : 'conversation.updated',
         {},
       );
-      await page.waitForTimeout(30);
+      await expect.poll(() => appEvents().length, { intervals: [10] }).toBe(i + 1);
     }
-    await page.waitForTimeout(1_500);
+    const lastEventAt = appEvents()[9].at;
+    await expect.poll(() => requests.length - lists).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => metas.length - metasBefore).toBeGreaterThanOrEqual(1);
+    await requests[requests.length - 1].response();
+    // The reload went out after the last event arrived, so it is the one the whole burst led
+    // to: no other is waiting behind it.
+    expect(sentAt(requests[lists])).toBeGreaterThanOrEqual(lastEventAt);
     expect(requests.length - lists).toBe(1);
     expect(metas.length - metasBefore).toBe(1);
   });
@@ -367,24 +401,20 @@ test.describe('screenshots', () => {
       await expect(
         page.getByTestId(`conversation-tile-${first}`).getByTestId('viewers-indicator'),
       ).toBeVisible();
-      await page.waitForTimeout(700);
       await shot(`inbox-${scheme}`);
 
       await scrollInbox(page, 1400);
-      await page.waitForTimeout(500);
       await shot(`inbox-scrolled-${scheme}`);
 
       await page.getByTestId('inbox-filter-button').click();
       await expect(page.getByTestId('filter-sheet')).toBeVisible();
       await page.getByTestId('filter-priority-urgent').click();
-      await page.waitForTimeout(400);
       await shot(`inbox-filter-sheet-${scheme}`);
       await page.getByTestId('filter-sheet-apply').click();
 
       await scrollInbox(page, 0);
       await page.getByTestId('inbox-search').fill('ناموجود-زززز');
       await expect(page.getByTestId('inbox-empty-filtered')).toBeVisible();
-      await page.waitForTimeout(500);
       await shot(`inbox-empty-filtered-${scheme}`);
 
       await sb.control('/_control/faults', {
@@ -394,7 +424,6 @@ test.describe('screenshots', () => {
       });
       await page.getByTestId('inbox-search').fill('ناموجود-ززززو');
       await expect(page.getByTestId('inbox-error')).toBeVisible();
-      await page.waitForTimeout(500);
       await shot(`inbox-error-${scheme}`);
     });
   }
