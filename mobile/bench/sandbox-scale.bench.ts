@@ -1,8 +1,9 @@
 /**
  * The sandbox at scale: an in-process sandbox whose load-test workspace holds 50,000
  * conversations (in memory), asked by 20 clients at once. Measures p50 and p95 of the first
- * inbox page (the floor), a search that matches nothing, a search that matches some and the
- * inbox meta, each beside the floor. Target: every p50 within 3 times the floor's.
+ * inbox page (the floor), a search that matches nothing, searches that match thousands and a
+ * few hundred contacts, and the inbox meta, each beside the floor. Target: every p50 within 3
+ * times the floor's.
  *
  *     npx tsx mobile/bench/sandbox-scale.bench.ts     # one JSON line, then readable lines
  *
@@ -98,7 +99,10 @@ async function main(): Promise<boolean> {
 
     const cases: [name: string, url: string][] = [
       ['search_none', `${list}?search=${encodeURIComponent('ناموجود‌هیچ')}`],
+      // Thousands of contacts: the list is walked in its order until a page is full.
       ['search_some', `${list}?search=${encodeURIComponent('رضا')}`],
+      // A few hundred contacts: the index picks them and they are sorted.
+      ['search_few', `${list}?search=${encodeURIComponent('ali.')}`],
       ['meta', `${sandbox.url}/v1/workspaces/${ws}/inbox/meta`],
     ];
     const floor = await measure(list, token);

@@ -170,6 +170,8 @@ const SELECT = `
   LEFT JOIN users u ON u.id = c.assigned_to
   LEFT JOIN departments d ON d.id = c.team_id`;
 
+const FROM_CONVERSATIONS = 'FROM conversations c';
+
 const statements = new WeakMap<Db, Map<string, Statement>>();
 
 /** Prepared once per database and SQL text. Only constant SQL fragments reach here; values are always bound. */
@@ -271,18 +273,18 @@ function ftsPhrase(text: string): string {
 }
 
 /**
- * Contacts of the workspace whose name, mobile or e-mail may contain the text, from the trigram
- * index; undefined when the index cannot tell (fewer than three characters) or when so many
- * match that walking the list is cheaper. Case is folded more widely here than by LIKE, so the
- * exact comparison still runs on every candidate.
+ * The trigram index's phrase for a search when it should pick the candidates: three characters
+ * or more (it knows nothing shorter) and few enough matching contacts. Case is folded more widely
+ * there than by LIKE, so the exact comparison still runs on every candidate.
  */
-function searchCandidates(ctx: SandboxContext, workspaceId: number, text: string): number[] | undefined {
+function indexedSearch(ctx: SandboxContext, text: string): { phrase: string; none: boolean } | undefined {
   if ([...text].length < 3) return undefined;
-  const rows = prepared(
+  const phrase = ftsPhrase(text);
+  const { n } = prepared(
     ctx.db,
-    'SELECT rowid AS id FROM contacts_search WHERE contacts_search MATCH ? AND workspace_id = ? LIMIT ?',
-  ).all(ftsPhrase(text), workspaceId, SEARCH_CANDIDATES + 1) as { id: number }[];
-  return rows.length > SEARCH_CANDIDATES ? undefined : rows.map((r) => r.id);
+    'SELECT COUNT(*) AS n FROM (SELECT 1 FROM contacts_search WHERE contacts_search MATCH ? LIMIT ?)',
+  ).get(phrase, SEARCH_CANDIDATES + 1) as { n: number };
+  return n > SEARCH_CANDIDATES ? undefined : { phrase, none: n === 0 };
 }
 
 /** One page of the list, in its order; `more` tells whether rows follow the last one. */
@@ -296,18 +298,23 @@ export function listConversations(
 ): { data: ConversationJson[]; last: ListPosition | undefined; more: boolean } {
   const params: Record<string, unknown> = { workspace: workspaceId, limit: limit + 1 };
   const where = filterSql(query, userId, params);
-  const candidates = query.search ? searchCandidates(ctx, workspaceId, query.search) : undefined;
-  if (candidates?.length === 0) return { data: [], last: undefined, more: false };
-  if (candidates) {
-    where.push('c.contact_id IN (SELECT value FROM json_each(@candidates))');
-    params.candidates = JSON.stringify(candidates);
+  const indexed = query.search ? indexedSearch(ctx, query.search) : undefined;
+  if (indexed?.none) return { data: [], last: undefined, more: false };
+  if (indexed) {
+    where.push('c.contact_id IN (SELECT rowid FROM contacts_search WHERE contacts_search MATCH @phrase)');
+    params.phrase = indexed.phrase;
   }
   if (after) {
     where.push('(c.activity_ms < @afterActivity OR (c.activity_ms = @afterActivity AND c.id < @afterId))');
     params.afterActivity = after.activityMs;
     params.afterId = after.id;
   }
-  const sql = `${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.activity_ms DESC, c.id DESC LIMIT @limit`;
+  // With few candidates the rows are fetched by contact and sorted; left to itself the planner
+  // would walk the whole list in its order to find them.
+  const from = indexed
+    ? SELECT.replace(FROM_CONVERSATIONS, `${FROM_CONVERSATIONS} INDEXED BY conversations_contact`)
+    : SELECT;
+  const sql = `${from} WHERE ${where.join(' AND ')} ORDER BY c.activity_ms DESC, c.id DESC LIMIT @limit`;
   const rows = prepared(ctx.db, sql).all(params) as ConversationRow[];
   const more = rows.length > limit;
   const page = more ? rows.slice(0, limit) : rows;

@@ -80,7 +80,7 @@ describe('search through the index finds what a walk over the rows finds', () =>
   test.each([
     ['a mobile prefix every load contact has (walked in list order)', '0912'],
     ['a common first name', 'رضا'],
-    ['a rare mobile fragment', '09121004'],
+    ['a rare e-mail fragment', 'ali.'],
   ])('in the load-test workspace: %s', async (_what, text) => {
     const expected = walked(ids.load, text);
     const answer = await call(
@@ -91,6 +91,20 @@ describe('search through the index finds what a walk over the rows finds', () =>
     );
     expect(answer.body.data.map((c: { id: number }) => c.id)).toEqual(expected.slice(0, 100));
     expect(answer.body.meta.next_cursor !== null).toBe(expected.length > 100);
+  });
+
+  test('in the load-test workspace, pages of index candidates join up to the full answer', async () => {
+    // 1,000 contacts: the most the index hands over before the list is walked instead.
+    const text = '09121004';
+    const expected = walked(ids.load, text);
+    expect(expected).toHaveLength(1000);
+    const { items, pages } = await allPages(
+      sb,
+      token,
+      `/v1/workspaces/${ids.load}/conversations?status=all&per_page=100&search=${text}`,
+    );
+    expect(pages).toBe(10);
+    expect(items.map((c) => c.id)).toEqual(expected);
   });
 
   test('follows contacts that are renamed, added and removed', async () => {
