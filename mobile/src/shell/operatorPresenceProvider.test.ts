@@ -98,3 +98,26 @@ test('tearing the app state down closes the socket for good', async () => {
   expect(t.platform.sockets).toHaveLength(1);
   expect(t.post.mock.calls.filter(([path]) => path === '/heartbeat')).toHaveLength(1);
 });
+
+test('a refreshed sign-in state or workspace record with the same id keeps the same presence', async () => {
+  const t = setup();
+  const holder = t.container.read(operatorPresenceProvider);
+  t.signIn(12);
+  const presence = holder.getState();
+  expect(presence).not.toBeNull();
+  const socket = t.platform.sockets[0]!;
+  server.establish(socket, '77.1');
+  await jest.advanceTimersByTimeAsync(0);
+  const posts = t.post.mock.calls.length;
+
+  t.auth.set(new AuthState(AuthStatus.authenticated));
+  t.workspace.set({ id: 12, name: 'تازه' } as Workspace);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(holder.getState()).toBe(presence);
+  expect(t.post.mock.calls.length).toBe(posts);
+  expect(server.frames(socket, 'pusher:unsubscribe')).toEqual([]);
+
+  t.workspace.set({ id: 13 } as Workspace);
+  expect(holder.getState()).not.toBe(presence);
+  t.container.disposeAll();
+});
