@@ -1,10 +1,10 @@
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 
 import { avatarGradient, GRADIENT_END, GRADIENT_START } from '../theme/brand';
 import { font } from '../theme/fonts';
+import { VelaGradient } from './VelaGradient';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { avatarInitials } from './initials';
 
@@ -45,7 +45,7 @@ export const VelaAvatar = memo(function VelaAvatar({
   return (
     <View style={[{ width: size, height: size }, style]} testID={testID} accessibilityLabel={name} accessible>
       <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
-        <LinearGradient
+        <VelaGradient
           colors={avatarGradient(name)}
           start={GRADIENT_START}
           end={GRADIENT_END}

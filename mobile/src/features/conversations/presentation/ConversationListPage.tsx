@@ -13,10 +13,11 @@ import { EmptyState } from '@/core/components/EmptyState';
 import { VelaPullRefresh } from '@/core/components/VelaPullRefresh';
 import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
-import { useContainer, useFamily, useHolder, useStore } from '@/core/state/hooks';
+import { shallowEqual, useContainer, useFamily, useHolder, useStore } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme';
 import type { Workspace } from '@/features/auth/domain/Workspace';
 import { authProvider } from '@/features/auth/presentation/authProvider';
+import { openConversationDetail } from '@/features/conversation_detail/presentation/conversationDetailProvider';
 import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
 import { showWorkspaceSwitcher } from '@/features/workspace/presentation/WorkspaceSwitcher';
 
@@ -30,13 +31,14 @@ import { PINNED_FILTERS_HEIGHT, PinnedFilters } from './components/PinnedFilters
 import { WindowedList } from './components/WindowedList';
 import { contactPresenceProvider, type ContactPresenceNotifier } from './ContactPresenceNotifier';
 import { conversationListProvider } from './conversationListProvider';
-import type { ConversationListNotifier } from './ConversationListNotifier';
+import type { ConversationListNotifier, ConversationListState } from './ConversationListNotifier';
 import { inboxMetaProvider, useInboxMeta } from './inboxMetaProvider';
 
 /** Only the first this many conversations of the list are watched for the customer's presence. */
 const PRESENCE_TRACKED = 100;
 const END_SPACE = 24;
 const ESTIMATED_TILE_HEIGHT = 112;
+const VIEWERS_LINE_HEIGHT = 26;
 const PAGING_ROW_HEIGHT = 56;
 
 /** The inbox of the current workspace; a bare progress indicator while there is none. */
@@ -63,7 +65,8 @@ function Inbox({ workspace }: { workspace: Workspace }) {
   const platform = useHolder(platformProvider);
   const user = useStore(useHolder(authProvider), (s) => s.user);
   const list = useFamily(conversationListProvider, workspace.id);
-  const state = useStore(list, (s) => s);
+  // What the screen shows of the list state; a page being fetched (`loadingMore`) redraws nothing here.
+  const state = useStore(list, shownOf, shallowEqual);
   const meta = useInboxMeta(workspace.id);
 
   const scrollRef = useAnimatedRef<ScrollView>();
@@ -79,9 +82,11 @@ function Inbox({ workspace }: { workspace: Workspace }) {
   const openConversation = useCallback(
     (c: Conversation) => {
       list.markRead(c.id);
+      // The conversation's request starts now, while its screen is still being built.
+      openConversationDetail(container, { conversationId: c.id, workspaceId: workspace.id }, c);
       router.push(Locations.conversation(c.id));
     },
-    [list],
+    [list, container, workspace.id],
   );
   const onSearch = useCallback((text: string) => list.setSearch(text), [list]);
   const onStatus = useCallback(
@@ -151,6 +156,7 @@ function Inbox({ workspace }: { workspace: Workspace }) {
         onPress={openConversation}
         offset={offset}
         viewport={viewport}
+        offsetTop={headerHeight + PINNED_FILTERS_HEIGHT}
       />
     );
   }
@@ -244,6 +250,8 @@ interface InboxListProps {
   onPress: (c: Conversation) => void;
   offset: SharedValue<number>;
   viewport: number;
+  /** Where the list starts in the scroll content: below the header and the pinned filters. */
+  offsetTop: number;
 }
 
 /** The tiles; while it is shown it watches the customers' presence of the first 100 conversations. */
@@ -257,6 +265,7 @@ function InboxList({
   onPress,
   offset,
   viewport,
+  offsetTop,
 }: InboxListProps) {
   const theme = useAppTheme();
   const presence = useFamily(contactPresenceProvider, workspaceId);
@@ -287,7 +296,8 @@ function InboxList({
       renderItem={renderItem}
       scrollOffset={offset}
       viewportHeight={viewport}
-      estimatedItemHeight={ESTIMATED_TILE_HEIGHT}
+      estimatedItemHeight={estimatedTileHeight}
+      offsetTop={offsetTop}
       trailing={END_SPACE + (hasMore ? PAGING_ROW_HEIGHT : 0)}
       onEndReached={loadMore}
       footer={
@@ -304,6 +314,18 @@ function InboxList({
 
 function keyOf(c: Conversation): number {
   return c.id;
+}
+
+function shownOf(s: ConversationListState) {
+  return { items: s.items, filter: s.filter, loading: s.loading, error: s.error, hasMore: s.hasMore };
+}
+
+/**
+ * A tile's height before it was ever laid out: one line of pills, plus the viewers strip when
+ * there is one. Close estimates keep the scroll bar and the stand-in padding steady.
+ */
+function estimatedTileHeight(c: Conversation): number {
+  return c.viewers.length > 0 ? ESTIMATED_TILE_HEIGHT + VIEWERS_LINE_HEIGHT : ESTIMATED_TILE_HEIGHT;
 }
 
 /** A tile with its own slice of the presence map, so a change for one customer redraws one tile. */

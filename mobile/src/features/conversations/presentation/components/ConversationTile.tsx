@@ -1,9 +1,9 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { css, cubicBezier } from 'react-native-reanimated';
 
 import { VelaAvatar } from '@/core/components/VelaAvatar';
+import { VelaGradient } from '@/core/components/VelaGradient';
 import { font, useAppTheme } from '@/core/theme';
 import { BUTTON_GRADIENT, BUTTON_GRADIENT_CSS } from '@/core/theme/brand';
 import { argbToCss, parseHexColor, withOpacity } from '@/core/utils/color';
@@ -29,6 +29,24 @@ export function entranceDuration(index: number): number {
   return 260 + 40 * Math.min(Math.max(index, 0), 8);
 }
 
+/** Fades in from transparent while sliding up from 14 px below. */
+const ENTER = css.keyframes({
+  from: { opacity: 0, transform: [{ translateY: 14 }] },
+  to: { opacity: 1, transform: [{ translateY: 0 }] },
+});
+const EASE_OUT_CUBIC = cubicBezier(0.215, 0.61, 0.355, 1);
+
+/**
+ * The entrance of each row index (all indexes from 8 on share the last). A declared animation
+ * runs once when the tile is created, off the script's thread (a CSS animation in the browser),
+ * so tiles entering while the list scrolls cost no work per frame.
+ */
+const ENTRANCE = Array.from({ length: 9 }, (_, i) => ({
+  animationName: ENTER,
+  animationDuration: entranceDuration(i),
+  animationTimingFunction: EASE_OUT_CUBIC,
+}));
+
 /** The sender prefix and the text of the newest message. */
 export function previewOf(c: Conversation): string {
   const prefix = c.lastMessageSenderName ? `${c.lastMessageSenderName}: ` : '';
@@ -39,7 +57,7 @@ export function previewOf(c: Conversation): string {
 const UnreadBadge = memo(function UnreadBadge({ count }: { count: number }) {
   const theme = useAppTheme();
   return (
-    <LinearGradient
+    <VelaGradient
       colors={BUTTON_GRADIENT_CSS}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
@@ -52,7 +70,7 @@ const UnreadBadge = memo(function UnreadBadge({ count }: { count: number }) {
       <Text style={[styles.unreadText, { color: theme.colors.onBrand }]} allowFontScaling={false}>
         {count < 100 ? digits(count) : digits('99+')}
       </Text>
-    </LinearGradient>
+    </VelaGradient>
   );
 });
 
@@ -165,16 +183,8 @@ function ConversationTileView({
   const unreadCount = c.unreadCount ?? 0;
   const unread = unreadCount >= 1;
 
-  const progress = useSharedValue(0);
-  useEffect(() => {
-    progress.value = withTiming(1, { duration: entranceDuration(index), easing: Easing.out(Easing.cubic) });
-    // Only at creation: a row that keeps its conversation does not enter again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const entrance = useAnimatedStyle(() => ({
-    opacity: progress.value,
-    transform: [{ translateY: (1 - progress.value) * 14 }],
-  }));
+  // Only the index at creation counts: a row that keeps its conversation does not enter again.
+  const entrance = useRef(ENTRANCE[Math.min(Math.max(index, 0), 8)]).current;
 
   // The pull-to-refresh drags the tiles along with the finger, so the press would survive it.
   const pressedAt = useRef<{ x: number; y: number } | null>(null);

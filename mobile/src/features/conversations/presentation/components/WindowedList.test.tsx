@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeMutable } from 'react-native-reanimated';
 
-import { WindowedList, windowOf } from './WindowedList';
+import { rowTops, WindowedList, windowOf } from './WindowedList';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
@@ -32,6 +32,94 @@ describe('windowOf', () => {
   test('no rows', () => {
     expect(windowOf(topsOf([]), 0, 800, 800)).toEqual({ start: 0, end: 0 });
   });
+});
+
+describe('rowTops', () => {
+  const items = [
+    { id: 1, tall: false },
+    { id: 2, tall: true },
+    { id: 3, tall: false },
+    { id: 4, tall: false },
+  ];
+  const keyOf = (i: { id: number }) => i.id;
+  test.each([
+    ['all estimated, one height', new Map<number, number>(), 100, [0, 100, 200, 300, 400]],
+    [
+      'all estimated, per item',
+      new Map<number, number>(),
+      (i: { tall: boolean }) => (i.tall ? 150 : 100),
+      [0, 100, 250, 350, 450],
+    ],
+    [
+      'measured heights win over the estimate',
+      new Map([
+        [2, 40],
+        [4, 10],
+      ]),
+      100,
+      [0, 100, 140, 240, 250],
+    ],
+  ])('%s', (_n, measured, estimate, tops) => {
+    expect(Array.from(rowTops(items, keyOf, measured, estimate))).toEqual(tops);
+  });
+
+  test('a scroll offset maps to the rows that cover it once measured rows are shorter', () => {
+    // 100 rows estimated at 100 px; the first 20 measured at 50: offset 1000 is row 20, not 10.
+    const ids = Array.from({ length: 100 }, (_, i) => i);
+    const measured = new Map(ids.slice(0, 20).map((i) => [i, 50]));
+    expect(
+      windowOf(
+        rowTops(ids, (i) => i, measured, 100),
+        1000,
+        300,
+        0,
+      ),
+    ).toEqual({ start: 20, end: 23 });
+    expect(
+      windowOf(
+        rowTops(ids, (i) => i, new Map(), 100),
+        1000,
+        300,
+        0,
+      ),
+    ).toEqual({ start: 10, end: 13 });
+  });
+});
+
+test('rows laid out at their own heights move the window and the stand-in padding', () => {
+  const items = Array.from({ length: 50 }, (_, i) => i);
+  const offset = makeMutable(0);
+  render(
+    <WindowedList
+      items={items}
+      keyOf={(i) => i}
+      renderItem={(i) => <Text testID={`row-${i}`}>{i}</Text>}
+      scrollOffset={offset}
+      viewportHeight={400}
+      overscan={0}
+      estimatedItemHeight={100}
+      offsetTop={0}
+      testID="list"
+    />,
+  );
+  expect(screen.getAllByTestId(/^row-/)).toHaveLength(4);
+  // Each mounted row reports 50 px: four rows fill 200 px, so two more (estimated) come in,
+  // then one more, and once every row has reported the same viewport holds eight.
+  const layOut = () =>
+    act(() => {
+      for (const row of screen.getAllByTestId(/^row-/)) {
+        fireEvent(row.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 50 } } });
+      }
+    });
+  const counts: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    layOut();
+    counts.push(screen.getAllByTestId(/^row-/).length);
+  }
+  expect(counts).toEqual([6, 7, 8, 8]);
+  // The rows below the window stand in at their estimate: 42 rows of 100 px.
+  const padding = screen.getByTestId('list').children[0] as { props: { style: { paddingBottom: number } } };
+  expect(padding.props.style.paddingBottom).toBe(4200);
 });
 
 test('of 5,000 rows only those near the viewport are mounted', () => {

@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -8,26 +9,38 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { View, type LayoutChangeEvent } from 'react-native';
+import { View } from 'react-native';
 import { runOnJS, useAnimatedReaction, type SharedValue } from 'react-native-reanimated';
+
+import { createRowMeasurer, type HeightsListener, type MeasureProps } from './rowMeasure';
+
+type Key = number | string;
 
 /**
  * Rows of a long list inside a scroll view that belongs to someone else (the pull-to-refresh),
  * rendered only near the viewport: the rows above and below the window are stand-in padding of
- * their measured (or, before they were ever shown, estimated) heights. The window moves with the
- * scroll offset and is recomputed only when the range of rows actually changes, so scrolling
- * does not redraw the rows in view.
+ * their measured (or, before they were ever shown, estimated) heights.
+ *
+ * Scrolling costs little: the window moves with the scroll offset and is recomputed only when
+ * the range of rows actually changes, and then as a transition, so mounting the rows that come
+ * into the overscan never holds a frame back. Heights are reported in batches (in the browser by
+ * one ResizeObserver, with no layout read per row) and applied in one recomputation.
  */
 export interface WindowedListProps<T> {
   items: readonly T[];
-  keyOf: (item: T) => number | string;
+  keyOf: (item: T) => Key;
   renderItem: (item: T, index: number) => ReactElement;
   /** Vertical scroll offset of the scroll view that holds the list. */
   scrollOffset: SharedValue<number>;
   /** Height of that scroll view's viewport. */
   viewportHeight: number;
-  /** Height used for a row that has not been measured yet. */
-  estimatedItemHeight: number;
+  /** Height used for a row that has not been measured yet: one for all, or one per item. */
+  estimatedItemHeight: number | ((item: T) => number);
+  /**
+   * Where the list starts in the scroll content, when the screen knows it (the heights of what
+   * is above); otherwise the list measures it.
+   */
+  offsetTop?: number;
   /** Rows rendered beyond each edge of the viewport, in px. */
   overscan?: number;
   /** Shown after the last row (the paging indicator). */
@@ -40,9 +53,28 @@ export interface WindowedListProps<T> {
   testID?: string;
 }
 
-interface Range {
+export interface Range {
   start: number;
   end: number;
+}
+
+/**
+ * Row tops of the items (n + 1 entries, the last one the list's height): a measured height where
+ * there is one, else the estimate.
+ */
+export function rowTops<T>(
+  items: readonly T[],
+  keyOf: (item: T) => Key,
+  measured: ReadonlyMap<Key, number>,
+  estimate: number | ((item: T) => number),
+): Float64Array {
+  const tops = new Float64Array(items.length + 1);
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    const height = measured.get(keyOf(item)) ?? (typeof estimate === 'number' ? estimate : estimate(item));
+    tops[i + 1] = tops[i] + height;
+  }
+  return tops;
 }
 
 /** Index of the first row whose bottom lies below y (tops has n + 1 entries). */
@@ -84,19 +116,17 @@ export function windowOf(
   return { start, end };
 }
 
-const Cell = memo(function Cell({
-  id,
-  onHeight,
-  children,
-}: {
-  id: number | string;
-  onHeight: (id: number | string, height: number) => void;
-  children: ReactNode;
-}) {
-  return (
-    <View onLayout={(e: LayoutChangeEvent) => onHeight(id, e.nativeEvent.layout.height)}>{children}</View>
-  );
-});
+interface CellProps<T> {
+  item: T;
+  index: number;
+  renderItem: (item: T, index: number) => ReactElement;
+  measure: MeasureProps;
+}
+
+/** One mounted row; it renders again only when its item, index or renderer changes. */
+const Cell = memo(function Cell<T>({ item, index, renderItem, measure }: CellProps<T>) {
+  return <View {...(measure as object)}>{renderItem(item, index)}</View>;
+}) as <T>(props: CellProps<T>) => ReactElement;
 
 function WindowedListView<T>({
   items,
@@ -105,6 +135,7 @@ function WindowedListView<T>({
   scrollOffset,
   viewportHeight,
   estimatedItemHeight,
+  offsetTop,
   overscan = viewportHeight,
   footer,
   trailing = 0,
@@ -112,30 +143,31 @@ function WindowedListView<T>({
   endThreshold = 300,
   testID,
 }: WindowedListProps<T>) {
-  const heights = useRef(new Map<number | string, number>()).current;
+  const heights = useRef(new Map<Key, number>()).current;
   const [layoutVersion, setLayoutVersion] = useState(0);
-  const listTop = useRef(0);
+  const measuredTop = useRef(0);
+  const listTop = offsetTop ?? measuredTop.current;
 
-  const tops = useMemo(() => {
-    const t = new Float64Array(items.length + 1);
-    for (let i = 0; i < items.length; i++)
-      t[i + 1] = t[i] + (heights.get(keyOf(items[i])) ?? estimatedItemHeight);
-    return t;
+  const tops = useMemo(
+    () => rowTops(items, keyOf, heights, estimatedItemHeight),
     // layoutVersion: a measured height changed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [items, layoutVersion, estimatedItemHeight]);
+    [items, layoutVersion, estimatedItemHeight],
+  );
 
   const [range, setRange] = useState<Range>(() => windowOf(tops, 0, viewportHeight, overscan));
-  const latest = useRef({ tops, viewportHeight, overscan, onEndReached, trailing, endThreshold });
-  latest.current = { tops, viewportHeight, overscan, onEndReached, trailing, endThreshold };
+  const latest = useRef({ tops, viewportHeight, overscan, onEndReached, trailing, endThreshold, listTop });
+  latest.current = { tops, viewportHeight, overscan, onEndReached, trailing, endThreshold, listTop };
 
-  const update = useCallback((offset: number) => {
+  const update = useCallback((offset: number, urgent = false) => {
     const l = latest.current;
-    const inList = offset - listTop.current;
-    const next = windowOf(l.tops, inList, l.viewportHeight, l.overscan);
-    setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
+    const next = windowOf(l.tops, offset - l.listTop, l.viewportHeight, l.overscan);
+    const apply = () => setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
+    // The overscan is there so that the rows coming into view can be made between frames.
+    if (urgent) apply();
+    else startTransition(apply);
     const total = l.tops[l.tops.length - 1];
-    if (l.onEndReached && offset + l.viewportHeight > listTop.current + total + l.trailing - l.endThreshold) {
+    if (l.onEndReached && offset + l.viewportHeight > l.listTop + total + l.trailing - l.endThreshold) {
       l.onEndReached();
     }
   }, []);
@@ -148,33 +180,25 @@ function WindowedListView<T>({
     [update],
   );
 
-  // The rows, their heights or the viewport changed: the window may have to move.
+  // The rows, their heights, the viewport or the list's place changed: the window may have to move.
   useEffect(() => {
-    update(scrollOffset.value);
-  }, [tops, viewportHeight, update, scrollOffset]);
+    update(scrollOffset.value, true);
+  }, [tops, viewportHeight, listTop, update, scrollOffset]);
 
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const onHeight = useCallback(
-    (id: number | string, height: number) => {
-      // A hidden list (a screen pushed over it) lays out at zero size: keep what was measured.
-      if (height <= 0 || heights.get(id) === height) return;
-      heights.set(id, height);
-      // One recomputation for all the rows measured in the same frame.
-      if (pending.current === null) {
-        pending.current = setTimeout(() => {
-          pending.current = null;
-          setLayoutVersion((v) => v + 1);
-        }, 0);
+  const measurer = useMemo(() => {
+    const onHeights: HeightsListener = (batch) => {
+      let changed = false;
+      for (const [key, height] of batch) {
+        // A hidden list (a screen pushed over it) lays out at zero size: keep what was measured.
+        if (height <= 0 || heights.get(key) === height) continue;
+        heights.set(key, height);
+        changed = true;
       }
-    },
-    [heights, setLayoutVersion],
-  );
-  useEffect(
-    () => () => {
-      if (pending.current !== null) clearTimeout(pending.current);
-    },
-    [],
-  );
+      if (changed) setLayoutVersion((v) => v + 1);
+    };
+    return createRowMeasurer(onHeights);
+  }, [heights]);
+  useEffect(() => () => measurer.dispose(), [measurer]);
 
   const start = Math.min(range.start, items.length);
   const end = Math.min(range.end, items.length);
@@ -182,21 +206,24 @@ function WindowedListView<T>({
   const cells: ReactElement[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i];
-    const id = keyOf(item);
+    const key = keyOf(item);
     cells.push(
-      <Cell key={id} id={id} onHeight={onHeight}>
-        {renderItem(item, i)}
-      </Cell>,
+      <Cell key={key} item={item} index={i} renderItem={renderItem} measure={measurer.propsFor(key)} />,
     );
   }
 
   return (
     <View
-      onLayout={(e) => {
-        if (e.nativeEvent.layout.height <= 0) return;
-        listTop.current = e.nativeEvent.layout.y;
-        update(scrollOffset.value);
-      }}
+      onLayout={
+        offsetTop === undefined
+          ? (e) => {
+              if (e.nativeEvent.layout.height <= 0) return;
+              measuredTop.current = e.nativeEvent.layout.y;
+              latest.current.listTop = measuredTop.current;
+              update(scrollOffset.value, true);
+            }
+          : undefined
+      }
       testID={testID}
     >
       <View style={{ paddingTop: tops[start], paddingBottom: total - tops[end] }}>{cells}</View>
