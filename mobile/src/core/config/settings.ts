@@ -21,6 +21,8 @@ export interface Settings {
     rubika: string;
   };
   whatsappUserServer: string;
+  /** A public web map's search page that takes the query keys "api" and "query" (map links of locations). */
+  mapSearchBaseUrl: string;
 }
 
 const SANDBOX = 'http://127.0.0.1:8787';
@@ -63,6 +65,7 @@ export function readSettings(
     EXPO_PUBLIC_PROFILE_EITAA: process.env.EXPO_PUBLIC_PROFILE_EITAA,
     EXPO_PUBLIC_PROFILE_RUBIKA: process.env.EXPO_PUBLIC_PROFILE_RUBIKA,
     EXPO_PUBLIC_WHATSAPP_USER_SERVER: process.env.EXPO_PUBLIC_WHATSAPP_USER_SERVER,
+    EXPO_PUBLIC_MAP_SEARCH_BASE_URL: process.env.EXPO_PUBLIC_MAP_SEARCH_BASE_URL,
   },
   origin: string | undefined = webOrigin(),
 ): Settings {
@@ -99,5 +102,6 @@ export function readSettings(
       rubika: str(env.EXPO_PUBLIC_PROFILE_RUBIKA, 'https://rubika.ir/'),
     },
     whatsappUserServer: str(env.EXPO_PUBLIC_WHATSAPP_USER_SERVER, 's.whatsapp.net'),
+    mapSearchBaseUrl: str(env.EXPO_PUBLIC_MAP_SEARCH_BASE_URL, 'https://www.google.com/maps/search/'),
   };
 }

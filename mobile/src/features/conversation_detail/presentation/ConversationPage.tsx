@@ -1,23 +1,295 @@
-import { Pressable, Text } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
+import Animated, {
+  Easing,
+  FadeIn,
+  FadeOut,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
+import { EmptyState } from '@/core/components/EmptyState';
+import { ChatSkeleton } from '@/core/components/Skeletons';
+import { VelaIcon } from '@/core/components/VelaIcon';
 import { Locations } from '@/core/router/locations';
-import { digits } from '@/core/utils/fmt';
-import { useAppTheme } from '@/core/theme';
-import { PlaceholderPage } from '@/core/ui/PlaceholderPage';
+import { go } from '@/core/router/navigation';
+import { shallowEqual, useFamily, useHolder, useStore } from '@/core/state/hooks';
+import { font, useAppTheme } from '@/core/theme';
+import type { Workspace } from '@/features/auth/domain/Workspace';
+import { authProvider } from '@/features/auth/presentation/authProvider';
+import { contactPresenceProvider } from '@/features/conversations/presentation/ContactPresenceNotifier';
+import { ViewersIndicator } from '@/features/conversations/presentation/components/ViewersIndicator';
+import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
 
-/** One conversation (its screen is still to come). */
+import type { Message } from '../domain/message';
+import { MessageActionsSheet } from './bubble/MessageActionsSheet';
+import { Composer } from './composer/Composer';
+import { Banner, BOT_BANNERS, DraftCard } from './components/Banners';
+import { ChatBackdrop } from './components/ChatBackdrop';
+import { ConversationAppBar } from './components/ConversationAppBar';
+import { MessageList, type MessageListHandle } from './components/MessageList';
+import type { ConversationDetailNotifier, ConversationDetailState } from './ConversationDetailNotifier';
+import { useConversationDetail } from './conversationDetailProvider';
+import { requestDraft } from './draftRequest';
+import { runAction } from './runAction';
+
+/** The screen of one conversation; only a spinner while there is no current workspace. */
 export function ConversationPage({ conversationId }: { conversationId: number }) {
+  const workspace = useStore(useHolder(currentWorkspaceProvider), (w) => w);
   const theme = useAppTheme();
+  if (!workspace) {
+    return (
+      <View
+        style={[styles.screen, styles.center, { backgroundColor: theme.colors.surface }]}
+        testID="conversation-page"
+      >
+        <ActivityIndicator color={theme.colors.primary} />
+      </View>
+    );
+  }
   return (
-    <PlaceholderPage
-      title={`گفتگوی ${digits(conversationId)}`}
-      testID="conversation-page"
-      actions={
-        <Pressable onPress={() => router.push(Locations.conversationInfo(conversationId))} accessibilityRole="button" style={{ padding: 8 }}>
-          <Text style={theme.components.textButton.label}>اطلاعات</Text>
-        </Pressable>
-      }
+    <ConversationScreen
+      key={`${workspace.id}:${conversationId}`}
+      workspace={workspace}
+      conversationId={conversationId}
     />
   );
 }
+
+/** What the screen itself shows of the state; the list and the composer read their own parts. */
+function screenSlice(s: ConversationDetailState) {
+  return {
+    conversation: s.conversation,
+    header: s.headerConversation,
+    loading: s.loading,
+    error: s.error,
+    permissions: s.permissions,
+    updating: s.updatingConversation,
+  };
+}
+
+function ConversationScreen({ workspace, conversationId }: { workspace: Workspace; conversationId: number }) {
+  const theme = useAppTheme();
+  const notifier = useConversationDetail({ conversationId, workspaceId: workspace.id });
+  const { conversation, header, loading, error, permissions, updating } = useStore(
+    notifier,
+    screenSlice,
+    shallowEqual,
+  );
+  const userId = useStore(useHolder(authProvider), (s) => s.user?.id);
+  const presence = useFamily(contactPresenceProvider, workspace.id);
+  const online = useStore(presence, (m) => m.get(conversationId));
+  useEffect(() => {
+    presence.track('conversation', [conversationId]);
+    return () => presence.track('conversation', []);
+  }, [presence, conversationId]);
+
+  const openInfo = useCallback(
+    () => router.push(Locations.conversationInfo(conversationId)),
+    [conversationId],
+  );
+  const back = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else go(Locations.conversations);
+  }, []);
+  const toggleStatus = useCallback(() => {
+    const resolved = notifier.getState().conversation?.status === 'resolved';
+    void runAction(() => notifier.updateStatus(resolved ? 'open' : 'resolved'), {
+      success: resolved ? 'مکالمه باز شد' : 'مکالمه حل‌شده علامت خورد',
+    });
+  }, [notifier]);
+
+  let body: React.ReactNode;
+  if (loading && !conversation) {
+    body = <ChatSkeleton />;
+  } else if (!conversation) {
+    body = (
+      <EmptyState
+        icon="cloud_off"
+        error
+        title="مکالمه بارگذاری نشد"
+        message={error}
+        actionLabel="تلاش دوباره"
+        onAction={() => void notifier.load()}
+        testID="conversation-error"
+      />
+    );
+  } else {
+    const draft = conversation.aiInsights?.botDraft;
+    const bot = conversation.botStatus !== undefined ? BOT_BANNERS[conversation.botStatus] : undefined;
+    const unassigned = !conversation.assignee && conversation.assignedTo === undefined && permissions.assign;
+    const viewers = ViewersIndicator.othersOf(conversation.viewers, userId);
+    body = (
+      <>
+        {draft ? (
+          <DraftCard
+            draft={draft}
+            onReview={() => requestDraft(conversationId, draft)}
+            onReject={() => void runAction(() => notifier.discardBotDraft(), { success: 'پیش‌نویس رد شد' })}
+          />
+        ) : null}
+        {bot ? (
+          <Banner
+            icon="smart_toy"
+            text={bot.text}
+            button={bot.button}
+            onPress={() => void runAction(() => notifier.setBotPaused(bot.paused), { success: bot.success })}
+            testID="bot-banner"
+          />
+        ) : null}
+        {unassigned ? (
+          <Banner
+            icon="person_add"
+            text="این مکالمه هنوز مسئولی ندارد."
+            button="تخصیص به من"
+            onPress={() =>
+              void runAction(() => notifier.assignToMe(), { success: 'مکالمه به شما تخصیص یافت' })
+            }
+            testID="unassigned-banner"
+          />
+        ) : null}
+        {viewers.length > 0 ? (
+          <Animated.View
+            entering={FadeIn.duration(220)}
+            exiting={FadeOut.duration(220)}
+            style={styles.viewers}
+            testID="viewers-strip"
+          >
+            <ViewersIndicator viewers={conversation.viewers} userId={userId} />
+          </Animated.View>
+        ) : null}
+        <MessageArea notifier={notifier} />
+        <TypingLine notifier={notifier} />
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="conversation-page">
+      <ConversationAppBar
+        conversation={header}
+        loaded={conversation !== undefined}
+        online={online}
+        canClose={permissions.close}
+        updating={updating}
+        onBack={back}
+        onOpenInfo={openInfo}
+        onToggleStatus={toggleStatus}
+      />
+      <View style={styles.body}>{body}</View>
+      {conversation ? <Composer workspaceId={workspace.id} conversationId={conversationId} /> : null}
+    </View>
+  );
+}
+
+function messagesSlice(s: ConversationDetailState) {
+  return { messages: s.messages, hasMore: s.hasMore };
+}
+
+/** The dotted backdrop with the timeline (or its empty state) and the scroll-down button. */
+function MessageArea({ notifier }: { notifier: ConversationDetailNotifier }) {
+  const theme = useAppTheme();
+  const { messages, hasMore } = useStore(notifier, messagesSlice, shallowEqual);
+  const list = useRef<MessageListHandle>(null);
+  const [away, setAway] = useState(false);
+  const [actionsFor, setActionsFor] = useState<Message | null>(null);
+
+  // The operator's own send (a pending copy on top) brings the newest messages back into view.
+  const newest = messages[0];
+  const lastNewest = useRef(newest);
+  useEffect(() => {
+    if (newest && newest !== lastNewest.current && newest.pending) list.current?.scrollToNewest();
+    lastNewest.current = newest;
+  }, [newest]);
+
+  const loadOlder = useCallback(() => void notifier.loadMoreOlder(), [notifier]);
+  const onLongPress = useCallback((m: Message) => setActionsFor(m), []);
+
+  return (
+    <View style={styles.area}>
+      <ChatBackdrop color={theme.alpha('primary', 0.045)} />
+      {messages.length === 0 ? (
+        <EmptyState icon="forum" title="هنوز پیامی رد و بدل نشده" testID="conversation-empty" />
+      ) : (
+        <MessageList
+          ref={list}
+          messages={messages}
+          hasMore={hasMore}
+          onLoadOlder={loadOlder}
+          onAwayChange={setAway}
+          onLongPress={onLongPress}
+        />
+      )}
+      <ScrollDownButton shown={away && messages.length > 0} onPress={() => list.current?.scrollToNewest()} />
+      <MessageActionsSheet message={actionsFor} onClose={() => setActionsFor(null)} />
+    </View>
+  );
+}
+
+/** Scales in once the operator has scrolled away from the newest messages; a tap goes back. */
+function ScrollDownButton({ shown, onPress }: { shown: boolean; onPress: () => void }) {
+  const theme = useAppTheme();
+  const scale = useSharedValue(0);
+  useEffect(() => {
+    scale.value = withTiming(shown ? 1 : 0, { duration: 200, easing: Easing.out(Easing.cubic) });
+  }, [shown, scale]);
+  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  return (
+    <Animated.View style={[styles.scrollDown, style]} pointerEvents={shown ? 'auto' : 'none'}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="رفتن به آخرین پیام"
+        {...({ title: 'رفتن به آخرین پیام' } as object)}
+        style={[
+          styles.scrollDownButton,
+          {
+            backgroundColor: theme.colors.surfaceContainerHigh,
+            borderColor: theme.colors.outlineVariant,
+            boxShadow: `0px 4px 12px ${theme.alpha('shadow', 0.16)}`,
+          },
+        ]}
+        testID="scroll-down"
+      >
+        <VelaIcon name="keyboard_arrow_down" size={26} color={theme.colors.primary} />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** Who is typing (the customer, another operator, the AI), under the messages. */
+function TypingLine({ notifier }: { notifier: ConversationDetailNotifier }) {
+  const theme = useAppTheme();
+  const typing = useStore(notifier, (s) => s.typingName);
+  if (typing === undefined) return null;
+  return (
+    <Text
+      style={[styles.typing, { color: theme.colors.onSurfaceVariant }]}
+      numberOfLines={1}
+      accessibilityLiveRegion="polite"
+      testID="typing-line"
+    >
+      {typing}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  viewers: { paddingHorizontal: 12, paddingTop: 8, alignItems: 'flex-start' },
+  area: { flex: 1, overflow: 'hidden' },
+  scrollDown: { position: 'absolute', start: 16, bottom: 12 },
+  scrollDownButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  typing: { ...font(500), fontSize: 12, lineHeight: 18, paddingHorizontal: 16, paddingVertical: 4 },
+});
