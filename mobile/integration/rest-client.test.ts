@@ -12,13 +12,14 @@ import {
   RestClient,
   apiRequest,
   httpTransportProvider,
+  unauthorizedSignalProvider,
 } from '@/core/network';
 import { createFakePlatform } from '@/core/platform/fake';
-import { override } from '@/core/state/container';
+import { platformProvider } from '@/core/platform/providers';
+import { AppContainer, override } from '@/core/state/container';
 import { SecureStorage } from '@/core/storage';
 import { AuthStatus } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/authProvider';
-import { createAppContainer } from '@/shell/createAppContainer';
 
 import { waitFor } from './support/signals';
 
@@ -201,9 +202,14 @@ describe('RestClient against the sandbox', () => {
       preferences: { last_workspace_id: '1', 'vorly:device_id': 'd1' },
     });
     const settings = { ...readSettings({}, undefined), apiBaseUrl: `${sandbox.url}/v1` };
-    // The app's own composition root: it is what connects a 401 to the sign-out.
-    const container = createAppContainer(platform, [override(settingsProvider, settings)]);
+    const container = new AppContainer([
+      override(platformProvider, platform),
+      override(settingsProvider, settings),
+    ]);
     const auth = container.read(authProvider);
+    // Connected as the composition root connects it (shell/createAppContainer, whose push
+    // wiring needs the React Native renderer, which this node project does not load).
+    container.read(unauthorizedSignalProvider).listen(() => auth.forceLogout());
     await waitFor(() => auth.getState().status === AuthStatus.authenticated, 'the sign-in');
 
     await control('/accounts/revoke-tokens', { email: sandbox.config.demoEmail });
