@@ -1,0 +1,271 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BottomSheet } from '@/core/components/BottomSheet';
+import { VelaIcon } from '@/core/components/VelaIcon';
+import { font, GRADIENT_END, GRADIENT_START, useAppTheme } from '@/core/theme';
+import { COMPOSER_COLORS, COMPOSER_CSS } from '@/core/theme/composer';
+import { OverlayStore } from '@/core/ui/overlayStore';
+import { argbToCss, withOpacity } from '@/core/utils/color';
+
+/** A reply written by the AI from the conversation (and the typed text as guidance). */
+export interface SuggestReplyAction {
+  readonly kind: 'suggest';
+}
+/** The typed text rewritten in a tone. */
+export interface RewriteAction {
+  readonly kind: 'rewrite';
+  /** One of `REWRITE_TONES`' keys, sent as it is. */
+  readonly tone: string;
+}
+/** The typed text translated into a language. */
+export interface TranslateAction {
+  readonly kind: 'translate';
+  /** The English name of one of `TRANSLATE_LANGUAGES`, sent as it is. */
+  readonly language: string;
+}
+export type AiAction = SuggestReplyAction | RewriteAction | TranslateAction;
+
+export const SUGGEST_REPLY: SuggestReplyAction = Object.freeze({ kind: 'suggest' });
+
+/** The rewrite tones (sent as "tone") and their chips, in order. */
+export const REWRITE_TONES: readonly { tone: string; label: string }[] = [
+  { tone: 'fix', label: 'اصلاح نگارش' },
+  { tone: 'formal', label: 'رسمی‌تر' },
+  { tone: 'friendly', label: 'صمیمی‌تر' },
+  { tone: 'shorter', label: 'کوتاه‌تر' },
+];
+
+/** The languages of translation (English names, sent as "language") and their chips, in order. */
+export const TRANSLATE_LANGUAGES: readonly { language: string; label: string }[] = [
+  { language: 'Persian', label: 'فارسی' },
+  { language: 'English', label: 'انگلیسی' },
+  { language: 'Arabic', label: 'عربی' },
+  { language: 'Turkish', label: 'ترکی استانبولی' },
+  { language: 'Azerbaijani', label: 'ترکی آذربایجانی' },
+  { language: 'Kurdish', label: 'کردی' },
+  { language: 'Russian', label: 'روسی' },
+  { language: 'French', label: 'فرانسوی' },
+  { language: 'German', label: 'آلمانی' },
+  { language: 'Spanish', label: 'اسپانیایی' },
+  { language: 'Chinese', label: 'چینی' },
+  { language: 'Urdu', label: 'اردو' },
+  { language: 'Pashto', label: 'پشتو' },
+];
+
+export const AI_ASSISTANT_TITLE = 'دستیار هوش مصنوعی';
+
+interface Request {
+  id: number;
+  hasText: boolean;
+  resolve: (action: AiAction | undefined) => void;
+}
+
+const sheet = new OverlayStore<Request | null>(null);
+let nextId = 1;
+
+function close(action: AiAction | undefined): void {
+  const request = sheet.get();
+  if (!request) return;
+  sheet.set(null);
+  request.resolve(action);
+}
+
+/**
+ * The AI's menu of the composer: suggest a reply, or rewrite or translate the typed text. It
+ * calls nothing itself: `show` resolves with the chosen action, or undefined when the operator
+ * dismisses it. Without text only the suggestion is offered. `AiActionSheetHost` draws it.
+ */
+export const AiActionSheet = {
+  show(hasText: boolean): Promise<AiAction | undefined> {
+    sheet.get()?.resolve(undefined);
+    return new Promise((resolve) => sheet.set({ id: nextId++, hasText, resolve }));
+  },
+};
+
+/** Draws the AI action sheet while one is open (mounted by the composer). */
+export function AiActionSheetHost() {
+  const request = useSyncExternalStore(sheet.subscribe, sheet.get, sheet.get);
+  // The last request stays drawn while its sheet slides away.
+  const [shown, setShown] = useState(request);
+  useEffect(() => {
+    if (request) setShown(request);
+  }, [request]);
+  useEffect(() => () => close(undefined), []);
+  const current = request ?? shown;
+  if (!current) return null;
+  return (
+    <ActionSheet
+      key={current.id}
+      hasText={current.hasText}
+      visible={request === current}
+      onClosed={() => setShown((s) => (s === current ? null : s))}
+    />
+  );
+}
+
+function ActionSheet({
+  hasText,
+  visible,
+  onClosed,
+}: {
+  hasText: boolean;
+  visible: boolean;
+  onClosed: () => void;
+}) {
+  const theme = useAppTheme();
+  const violet = argbToCss(COMPOSER_COLORS.aiViolet);
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={() => close(undefined)}
+      onClosed={onClosed}
+      accessibilityLabel={AI_ASSISTANT_TITLE}
+      maxHeightRatio={0.95}
+      testID="ai-sheet"
+    >
+      <View style={styles.heading}>
+        <VelaIcon name="auto_awesome" size={24} color={violet} />
+        <Text style={[theme.text.titleLarge, styles.flex]} accessibilityRole="header">
+          {AI_ASSISTANT_TITLE}
+        </Text>
+      </View>
+      <ActionTile
+        icon="quickreply"
+        title="پیشنهاد پاسخ"
+        subtitle={hasText ? 'با توجه به راهنمایی‌ای که در کادر نوشته‌اید' : 'از روی گفتگو و پایگاه دانش'}
+        onPress={() => close(SUGGEST_REPLY)}
+        testID="ai-suggest"
+      />
+      <Text style={[theme.text.labelLarge, styles.label, { color: theme.colors.onSurfaceVariant }]}>
+        بازنویسی متن شما
+      </Text>
+      <View style={styles.chips}>
+        {REWRITE_TONES.map(({ tone, label }) => (
+          <Chip
+            key={tone}
+            label={label}
+            enabled={hasText}
+            onPress={() => close({ kind: 'rewrite', tone })}
+            testID={`ai-rewrite-${tone}`}
+          />
+        ))}
+        {TRANSLATE_LANGUAGES.map(({ language, label }) => (
+          <Chip
+            key={language}
+            label={label}
+            icon
+            enabled={hasText}
+            onPress={() => close({ kind: 'translate', language })}
+            testID={`ai-translate-${language}`}
+          />
+        ))}
+      </View>
+      {hasText ? null : (
+        <Text style={[theme.text.bodySmall, styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+          برای بازنویسی و ترجمه، اول متنی در کادر بنویسید.
+        </Text>
+      )}
+    </BottomSheet>
+  );
+}
+
+function ActionTile({
+  icon,
+  title,
+  subtitle,
+  onPress,
+  testID,
+}: {
+  icon: 'quickreply';
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.tile,
+        {
+          backgroundColor: theme.colors.surfaceContainer,
+          borderColor: argbToCss(withOpacity(COMPOSER_COLORS.aiViolet, 0.25)),
+        },
+        pressed && styles.pressed,
+      ]}
+      testID={testID}
+    >
+      <LinearGradient
+        colors={COMPOSER_CSS.aiGradient}
+        start={GRADIENT_START}
+        end={GRADIENT_END}
+        style={styles.tileIcon}
+      >
+        <VelaIcon name={icon} size={24} color={argbToCss(COMPOSER_COLORS.onColor)} />
+      </LinearGradient>
+      <View style={styles.flex}>
+        <Text style={[theme.text.titleMedium, font(800)]}>{title}</Text>
+        <Text style={[theme.text.bodySmall, { color: theme.colors.onSurfaceVariant }]}>{subtitle}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function Chip({
+  label,
+  icon,
+  enabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon?: boolean;
+  enabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  const chip = theme.components.chip;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      style={({ pressed }) => [
+        chip.container,
+        styles.chip,
+        !enabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+      testID={testID}
+    >
+      {icon ? <VelaIcon name="g_translate" size={16} color={argbToCss(COMPOSER_COLORS.aiViolet)} /> : null}
+      <Text style={chip.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingBottom: 14 },
+  flex: { flex: 1 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+  },
+  tileIcon: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  label: { marginTop: 20, marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { gap: 6 },
+  disabled: { opacity: 0.45 },
+  hint: { marginTop: 14 },
+  pressed: { opacity: 0.85 },
+});
