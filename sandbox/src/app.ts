@@ -160,7 +160,12 @@ function resetDatabase(db: Db, modules: readonly SandboxModule[], ctx: SandboxCo
     )
     .all() as { name: string; sql: string | null }[];
   const virtual = tables.filter((t) => /^\s*CREATE\s+VIRTUAL\s+TABLE/i.test(t.sql ?? '')).map((t) => t.name);
-  const targets = tables.filter((t) => !virtual.some((v) => t.name !== v && t.name.startsWith(`${v}_`)));
+  // Term lists of a full-text table (fts5vocab) are views of it that cannot be emptied.
+  const targets = tables.filter(
+    (t) =>
+      !virtual.some((v) => t.name !== v && t.name.startsWith(`${v}_`)) &&
+      !/USING\s+fts5vocab\b/i.test(t.sql ?? ''),
+  );
   const hasSequence = !!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
   // Emptied with the foreign-key checks off, so that the order of the tables does not matter;
   // seeded with them on, as on a first start.

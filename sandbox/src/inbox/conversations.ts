@@ -272,19 +272,39 @@ function ftsPhrase(text: string): string {
   return '"' + text.replace(/"/g, '""') + '"';
 }
 
+/** Text the index folds exactly as LIKE does: ASCII, and characters without letter case. */
+function foldedAsLikeDoes(text: string): boolean {
+  return [...text].every((ch) => ch < '\u0080' || (ch.toLowerCase() === ch && ch.toUpperCase() === ch));
+}
+
 /**
- * The trigram index's phrase for a search when it should pick the candidates: three characters
- * or more (it knows nothing shorter) and few enough matching contacts. Case is folded more widely
- * there than by LIKE, so the exact comparison still runs on every candidate.
+ * How the index serves a search: `{match}` when it should pick the candidates (three characters
+ * or more, and few enough contacts match), `'none'` when it knows nothing can match, undefined
+ * when the list is better walked. Case is folded more widely by the index than by LIKE, so the
+ * exact comparison still runs on every candidate.
+ *
+ * One or two characters make no phrase of the index, but every stored value ends in two marks, so
+ * each one or two of its characters begin an indexed piece: when no piece begins with the text,
+ * no contact contains it. Otherwise such short texts are nearly always common, and the walk fills
+ * a page soonest.
  */
-function indexedSearch(ctx: SandboxContext, text: string): { phrase: string; none: boolean } | undefined {
-  if ([...text].length < 3) return undefined;
-  const phrase = ftsPhrase(text);
+function indexedSearch(ctx: SandboxContext, text: string): { match: string } | 'none' | undefined {
+  if ([...text].length < 3) {
+    if (!foldedAsLikeDoes(text)) return undefined;
+    const folded = text.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
+    const piece = prepared(
+      ctx.db,
+      'SELECT 1 FROM contacts_search_terms WHERE term >= ? AND term < ? LIMIT 1',
+    ).get(folded, folded + '\u{10FFFF}');
+    return piece ? undefined : 'none';
+  }
+  const match = ftsPhrase(text);
   const { n } = prepared(
     ctx.db,
     'SELECT COUNT(*) AS n FROM (SELECT 1 FROM contacts_search WHERE contacts_search MATCH ? LIMIT ?)',
-  ).get(phrase, SEARCH_CANDIDATES + 1) as { n: number };
-  return n > SEARCH_CANDIDATES ? undefined : { phrase, none: n === 0 };
+  ).get(match, SEARCH_CANDIDATES + 1) as { n: number };
+  if (n === 0) return 'none';
+  return n > SEARCH_CANDIDATES ? undefined : { match };
 }
 
 /** One page of the list, in its order; `more` tells whether rows follow the last one. */
@@ -299,10 +319,10 @@ export function listConversations(
   const params: Record<string, unknown> = { workspace: workspaceId, limit: limit + 1 };
   const where = filterSql(query, userId, params);
   const indexed = query.search ? indexedSearch(ctx, query.search) : undefined;
-  if (indexed?.none) return { data: [], last: undefined, more: false };
+  if (indexed === 'none') return { data: [], last: undefined, more: false };
   if (indexed) {
-    where.push('c.contact_id IN (SELECT rowid FROM contacts_search WHERE contacts_search MATCH @phrase)');
-    params.phrase = indexed.phrase;
+    where.push('c.contact_id IN (SELECT rowid FROM contacts_search WHERE contacts_search MATCH @match)');
+    params.match = indexed.match;
   }
   if (after) {
     where.push('(c.activity_ms < @afterActivity OR (c.activity_ms = @afterActivity AND c.id < @afterId))');

@@ -291,4 +291,38 @@ export const inboxMigrations: Migration[] = [
       END;
     `,
   },
+  {
+    // Searches of one or two characters are served by the index too: each value is indexed with
+    // two closing marks (U+E000, a character nobody types), so that every one or two characters
+    // of it begin some indexed piece, and the pieces are listed in order by contacts_search_terms.
+    id: '102_inbox_short_search',
+    sql: `
+      DROP TRIGGER contacts_search_insert;
+      DROP TRIGGER contacts_search_update;
+      DROP TRIGGER contacts_search_delete;
+      DROP TABLE contacts_search;
+      CREATE VIRTUAL TABLE contacts_search USING fts5(
+        name, mobile, email,
+        tokenize = 'trigram case_sensitive 0'
+      );
+      INSERT INTO contacts_search (rowid, name, mobile, email)
+        SELECT id, name || char(57344, 57344), mobile || char(57344, 57344), email || char(57344, 57344)
+        FROM contacts;
+      CREATE TRIGGER contacts_search_insert AFTER INSERT ON contacts BEGIN
+        INSERT INTO contacts_search (rowid, name, mobile, email)
+          VALUES (NEW.id, NEW.name || char(57344, 57344), NEW.mobile || char(57344, 57344),
+            NEW.email || char(57344, 57344));
+      END;
+      CREATE TRIGGER contacts_search_update AFTER UPDATE OF id, name, mobile, email ON contacts BEGIN
+        DELETE FROM contacts_search WHERE rowid = OLD.id;
+        INSERT INTO contacts_search (rowid, name, mobile, email)
+          VALUES (NEW.id, NEW.name || char(57344, 57344), NEW.mobile || char(57344, 57344),
+            NEW.email || char(57344, 57344));
+      END;
+      CREATE TRIGGER contacts_search_delete AFTER DELETE ON contacts BEGIN
+        DELETE FROM contacts_search WHERE rowid = OLD.id;
+      END;
+      CREATE VIRTUAL TABLE contacts_search_terms USING fts5vocab(contacts_search, row);
+    `,
+  },
 ];

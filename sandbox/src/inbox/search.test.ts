@@ -69,6 +69,13 @@ describe('search through the index finds what a walk over the rows finds', () =>
     ['a percent sign and letters', () => 'a%i'],
     ['a double quote (the index query language would read it)', () => '"ali"'],
     ['text that matches nothing', () => 'هیچ‌کس'],
+    ['two letters in capitals', () => 'AL'],
+    ['one letter in capitals', () => 'M'],
+    ['two letters nobody has', () => 'qx'],
+    ['one character nobody has', () => '#'],
+    ['a letter with case beyond ASCII (the index folds it differently)', () => 'É'],
+    ['the last two letters of an e-mail', () => 'ir'],
+    ['the last digit of a mobile number', () => anyContact().mobile.slice(-1)],
   ];
   test.each(cases)('%s', async (_what, text) => {
     for (const workspace of [ids.main, ids.second]) {
