@@ -131,11 +131,12 @@ describe('with a web build', () => {
   test('a known ETag or an unchanged date answers 304 without a body, whatever the encoding', async () => {
     const first = await raw(sb, '/conversations/7', { 'accept-encoding': 'br' });
     const etag = first.headers.etag!;
-    for (const headers of [
+    const conditions: Record<string, string>[] = [
       { 'if-none-match': etag },
       { 'if-none-match': `"other", ${etag}`, 'accept-encoding': 'gzip' },
       { 'if-modified-since': first.headers['last-modified']! },
-    ]) {
+    ];
+    for (const headers of conditions) {
       const answer = await raw(sb, '/', headers);
       expect(answer.status).toBe(304);
       expect(answer.body.length).toBe(0);

@@ -170,8 +170,6 @@ const SELECT = `
   LEFT JOIN users u ON u.id = c.assigned_to
   LEFT JOIN departments d ON d.id = c.team_id`;
 
-const FROM_CONVERSATIONS = 'FROM conversations c';
-
 const statements = new WeakMap<Db, Map<string, Statement>>();
 
 /** Prepared once per database and SQL text. Only constant SQL fragments reach here; values are always bound. */
@@ -329,13 +327,27 @@ export function listConversations(
     params.afterActivity = after.activityMs;
     params.afterId = after.id;
   }
-  // With few candidates the rows are fetched by contact and sorted; left to itself the planner
-  // would walk the whole list in its order to find them.
-  const from = indexed
-    ? SELECT.replace(FROM_CONVERSATIONS, `${FROM_CONVERSATIONS} INDEXED BY conversations_contact`)
-    : SELECT;
-  const sql = `${from} WHERE ${where.join(' AND ')} ORDER BY c.activity_ms DESC, c.id DESC LIMIT @limit`;
-  const rows = prepared(ctx.db, sql).all(params) as ConversationRow[];
+  const order = 'ORDER BY c.activity_ms DESC, c.id DESC';
+  let rows: ConversationRow[];
+  if (indexed) {
+    // Few candidates: found by contact and sorted (left to itself the planner would walk the whole
+    // list in its order to find them), then only the page's rows are read in full.
+    const ids = prepared(
+      ctx.db,
+      `SELECT c.id FROM conversations c INDEXED BY conversations_contact
+       LEFT JOIN contacts ct ON ct.id = c.contact_id
+       WHERE ${where.join(' AND ')} ${order} LIMIT @limit`,
+    )
+      .pluck()
+      .all(params) as number[];
+    rows = prepared(ctx.db, `${SELECT} WHERE c.id IN (SELECT value FROM json_each(?)) ${order}`).all(
+      JSON.stringify(ids),
+    ) as ConversationRow[];
+  } else {
+    rows = prepared(ctx.db, `${SELECT} WHERE ${where.join(' AND ')} ${order} LIMIT @limit`).all(
+      params,
+    ) as ConversationRow[];
+  }
   const more = rows.length > limit;
   const page = more ? rows.slice(0, limit) : rows;
   const lastRow = page[page.length - 1];
