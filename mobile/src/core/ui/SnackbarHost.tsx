@@ -5,7 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { useAppTheme } from '@/core/theme';
 
-import { hideSnackbar, runSnackbarAction, snackbarStore, type SnackbarMessage } from './snackbar';
+import {
+  hideSnackbar,
+  runSnackbarAction,
+  snackbarClearanceStore,
+  snackbarStore,
+  type SnackbarMessage,
+} from './snackbar';
 
 /** Dragged sideways this far, the snack bar goes. */
 const SWIPE_DISMISS_PX = 72;
@@ -20,6 +26,11 @@ export function SnackbarHost() {
   const message = useSyncExternalStore(snackbarStore.subscribe, snackbarStore.get, snackbarStore.get);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const clearance = useSyncExternalStore(
+    snackbarClearanceStore.subscribe,
+    snackbarClearanceStore.get,
+    snackbarClearanceStore.get,
+  );
   const [shown, setShown] = useState<SnackbarMessage | null>(message);
   const progress = useRef(new Animated.Value(0)).current;
   const drag = useRef(new Animated.Value(0)).current;
@@ -64,7 +75,7 @@ export function SnackbarHost() {
       pointerEvents="box-none"
       style={[
         styles.wrap,
-        { bottom: insets.bottom },
+        { bottom: insets.bottom + clearance },
         {
           opacity: progress,
           transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) }],

@@ -72,3 +72,13 @@ export function runSnackbarAction(id: number): void {
   hideSnackbar(id);
   shown.action?.onPress();
 }
+
+/**
+ * Space kept clear under snack bars, above the bottom edge: a screen with a panel at its foot
+ * (the composer) sets its height, so snack bars float above the panel instead of over it.
+ */
+export const snackbarClearanceStore = new OverlayStore<number>(0);
+
+export function setSnackbarClearance(height: number): void {
+  if (snackbarClearanceStore.get() !== height) snackbarClearanceStore.set(height);
+}

@@ -7,7 +7,7 @@ import { platformProvider } from '@/core/platform/providers';
 import type { PickedFile, PickKind } from '@/core/platform/types';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme';
-import { hideSnackbar, showSnackbar, SNACKBAR_DEFAULT_MS } from '@/core/ui/snackbar';
+import { hideSnackbar, setSnackbarClearance, showSnackbar, SNACKBAR_DEFAULT_MS } from '@/core/ui/snackbar';
 import { aiRepositoryProvider } from '@/features/ai/data/aiRepository';
 import {
   AI_ASSISTANT_TITLE,
@@ -113,6 +113,7 @@ function Panel({ workspaceId, conversationId, onSent }: ComposerProps) {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      setSnackbarClearance(0);
       // Nothing is left to restore into once the panel is gone.
       if (restoreSnack.current !== undefined) hideSnackbar(restoreSnack.current);
     };
@@ -312,6 +313,8 @@ function Panel({ workspaceId, conversationId, onSent }: ComposerProps) {
         { backgroundColor: theme.colors.surfaceContainerLow, borderTopColor: theme.colors.outlineVariant },
       ]}
       testID="composer"
+      // Snack bars float above the panel, never over the text being written.
+      onLayout={(e) => setSnackbarClearance(Math.round(e.nativeEvent.layout.height))}
     >
       {uploadProgress !== undefined ? <UploadBar progress={uploadProgress} /> : null}
       {aiBusy ? <AiBusyBar /> : null}
@@ -346,7 +349,7 @@ function Panel({ workspaceId, conversationId, onSent }: ComposerProps) {
           placeholderTextColor={theme.components.textField.placeholderTextColor}
           accessibilityLabel="متن پیام"
           style={[
-            theme.components.textField.input,
+            theme.text.bodyLarge,
             styles.input,
             { backgroundColor: theme.colors.surfaceContainer, color: theme.colors.onSurface },
             aiBusy && styles.busy,
@@ -404,9 +407,10 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     lineHeight: LINE,
     fontSize: 15,
-    // The browser's text area grows with its text up to the six lines, as the phone's does.
+    // The browser's text area grows with its text up to the six lines, as the phone's does;
+    // browsers give it dir="auto", which would put an empty field's hint at the left.
     ...(Platform.OS === 'web'
-      ? ({ fieldSizing: 'content', resize: 'none', outlineStyle: 'none' } as object)
+      ? ({ fieldSizing: 'content', resize: 'none', outlineStyle: 'none', textAlign: 'right' } as object)
       : null),
   },
   busy: { opacity: 0.6 },

@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { hideSnackbar, showSnackbar } from './snackbar';
+import { SnackbarHost } from './SnackbarHost';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => {
+    hideSnackbar();
+    hideSnackbar();
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+});
+
+test('a plain snack bar goes after its duration', () => {
+  render(<SnackbarHost />);
+  act(() => void showSnackbar('ذخیره شد', { durationMs: 2000 }));
+  expect(screen.getByText('ذخیره شد')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1999));
+  expect(screen.getByText('ذخیره شد')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1));
+  act(() => jest.advanceTimersByTime(300));
+  expect(screen.queryByText('ذخیره شد')).toBeNull();
+});
+
+describe('a persisting snack bar with the "restore" action', () => {
+  function showRestore() {
+    const restore = jest.fn();
+    act(
+      () =>
+        void showSnackbar('متن را هوش مصنوعی نوشت', {
+          durationMs: 4000,
+          persist: true,
+          action: { label: 'بازگردانی', onPress: restore },
+        }),
+    );
+    return restore;
+  }
+
+  test('stays past its 4 seconds; its action runs once and closes it', () => {
+    render(<SnackbarHost />);
+    const restore = showRestore();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('متن را هوش مصنوعی نوشت')).toBeTruthy();
+    fireEvent.press(screen.getByText('بازگردانی'));
+    expect(restore).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByText('متن را هوش مصنوعی نوشت')).toBeNull();
+  });
+
+  test('snack bars asked for meanwhile wait behind it, and show once it is closed', () => {
+    render(<SnackbarHost />);
+    const restore = showRestore();
+    act(() => void showSnackbar('ارسال نشد', { durationMs: 4000 }));
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByText('متن را هوش مصنوعی نوشت')).toBeTruthy();
+    expect(screen.queryByText('ارسال نشد')).toBeNull();
+    // Closed without its action: nothing is restored, and the waiting one takes its place.
+    fireEvent.press(screen.getByLabelText('بستن'));
+    expect(restore).not.toHaveBeenCalled();
+    expect(screen.getByText('ارسال نشد')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4000));
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByText('ارسال نشد')).toBeNull();
+  });
+
+  test('taken away by its id (its composer is gone), also while it waits', () => {
+    render(<SnackbarHost />);
+    let first = 0;
+    let second = 0;
+    act(() => {
+      first = showSnackbar('یک', { persist: true });
+      second = showSnackbar('دو', { persist: true });
+    });
+    act(() => hideSnackbar(second));
+    act(() => hideSnackbar(first));
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByText('یک')).toBeNull();
+    expect(screen.queryByText('دو')).toBeNull();
+  });
+});
