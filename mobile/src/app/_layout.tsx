@@ -4,7 +4,10 @@ import { AppStack } from '@/shell/AppStack';
 export default function RootLayout() {
   return (
     <VelmoraApp>
-      <AppStack splashRoutes={['index', 'push/[workspace]/[conversation]']} />
+      <AppStack
+        splashRoutes={['index', 'push/[workspace]/[conversation]']}
+        overlayRoutes={['media/image', 'media/video']}
+      />
     </VelmoraApp>
   );
 }

@@ -15,3 +15,22 @@ export function withConversationId(Page: ComponentType<{ conversationId: number 
     return id === undefined ? <NotFoundPage /> : <Page conversationId={id} />;
   };
 }
+
+/** What a media viewer takes from its location. */
+export interface MediaRouteProps {
+  url: string;
+  title?: string;
+  tag?: string;
+}
+
+function single(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** The route component of a media viewer: the address (and title or tag) from the query. */
+export function withMediaParams(Page: ComponentType<MediaRouteProps>) {
+  return function MediaRoute() {
+    const params = useLocalSearchParams<{ url?: string; title?: string; tag?: string }>();
+    return <Page url={single(params.url) ?? ''} title={single(params.title)} tag={single(params.tag)} />;
+  };
+}

@@ -6,7 +6,9 @@ import { createAppInfo } from './bindings/appInfo';
 import { createFilePicker } from './bindings/filePicker';
 import { createHaptics } from './bindings/haptics';
 import { createLifecycle } from './bindings/lifecycle';
+import { createPlayers } from './bindings/players';
 import { createPushPlatform } from './bindings/push';
+import { createGallery, createMediaFiles } from './bindings/saving';
 import { createSecureStore } from './bindings/secureStore';
 import type { PlatformBindings, WebSocketLike } from './types';
 
@@ -43,5 +45,6 @@ export function createExpoPlatform(): PlatformBindings {
     createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     filePicker: createFilePicker(),
     push: createPushPlatform(),
+    media: { players: createPlayers(), files: createMediaFiles(), gallery: createGallery() },
   };
 }

@@ -16,6 +16,7 @@ import type {
   SocketFactory,
   WebSocketLike,
 } from './types';
+import { createFakeMedia, type FakeMediaPlatform } from './mediaFake';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values: Map<string, string>;
@@ -199,6 +200,7 @@ export interface FakePlatform extends PlatformBindings {
   sockets: FakeSocket[];
   filePicker: FakeFilePicker;
   push: PushPlatform & { links: FakeLinkChannel };
+  media: FakeMediaPlatform;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -246,5 +248,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clipboardTexts,
     sockets,
     push: { native: undefined, links: new FakeLinkChannel() },
+    media: createFakeMedia(),
   };
 }

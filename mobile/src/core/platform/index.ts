@@ -7,3 +7,4 @@ export {
   type AppVersion,
   type PackageInfo,
 } from './packageInfo';
+export * from './media';

@@ -4,6 +4,8 @@
  */
 import type { NativePushChannel } from '@velmora/vorly';
 
+import type { MediaPlatform } from './media';
+
 /** A string key-value store (the secure store and the preferences store share this shape). */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -104,4 +106,6 @@ export interface PlatformBindings {
   createSocket: SocketFactory;
   filePicker: FilePicker;
   push: PushPlatform;
+  /** Sound and video players, downloads and the photo gallery. */
+  media: MediaPlatform;
 }

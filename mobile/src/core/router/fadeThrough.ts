@@ -49,3 +49,21 @@ export const fadeThroughPage: StackNavigationOptions = {
 
 /** Pages with the platform's own transition (the splash locations). */
 export const defaultPage: StackNavigationOptions = { headerShown: false };
+
+/**
+ * A full-screen page laid over the one below, which stays drawn: it fades in over 260 ms and
+ * out over 200 ms (the media viewers, whose backdrop also fades as a picture is swiped away).
+ */
+export const overlayPage: StackNavigationOptions = {
+  headerShown: false,
+  presentation: 'transparentModal',
+  animation: 'default',
+  cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: 260, easing: Easing.out(Easing.ease) } },
+    close: { animation: 'timing', config: { duration: 200, easing: Easing.linear } },
+  },
+  gestureEnabled: false,
+  cardOverlayEnabled: false,
+  cardStyle: { flex: 1, backgroundColor: 'transparent' },
+};

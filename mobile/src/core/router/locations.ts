@@ -9,6 +9,12 @@ export const Locations = {
   aiInsights: '/ai-insights',
   profile: '/profile',
   push: (workspaceId: number, conversationId: number) => `/push/${workspaceId}/${conversationId}`,
+  /** The full-screen picture viewer over the page that opened it. */
+  mediaImage: (url: string, tag: string) =>
+    `/media/image?url=${encodeURIComponent(url)}&tag=${encodeURIComponent(tag)}`,
+  /** The video player over the page that opened it. */
+  mediaVideo: (url: string, title?: string) =>
+    `/media/video?url=${encodeURIComponent(url)}` + (title ? `&title=${encodeURIComponent(title)}` : ''),
 } as const;
 
 /** A workspace and a conversation in it, as a tapped push names them. */
