@@ -1,13 +1,13 @@
 import { memo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { VelaIcon } from '@/core/components/VelaIcon';
-import { font } from '@/core/theme';
 import { CHAT_COLORS } from '@/core/theme/chat';
-import { argbToCss } from '@/core/utils/color';
 import { fileSize } from '@/core/utils/fmt';
 
 import type { Message, MessageAttachment } from '../../domain/message';
+import { AudioMessage } from '../media/AudioMessage';
+import { ImageViewer } from '../media/ImageViewer';
+import { VideoPlayerPage } from '../media/VideoPlayerPage';
 import { fileIconOf } from './bodyRules';
 import { faded, FileCard, InfoRow } from './parts';
 import { useOpenExternal } from './useOpenExternal';
@@ -41,15 +41,20 @@ export const AttachmentView = memo(function AttachmentView({
   switch (kind) {
     case 'picture':
       return (
-        <Picture message={message} address={address!} textColor={textColor} onOpen={() => open(address)} />
+        <Picture
+          message={message}
+          address={address!}
+          textColor={textColor}
+          onOpen={() => ImageViewer.open(address, `img-${message.id}`)}
+        />
       );
     case 'player':
       return (
-        <PlayerPlaceholder
+        <AudioMessage
+          url={address!}
           voice={message.type === 'voice'}
           textColor={textColor}
           accent={workspaceSide ? CHAT_COLORS.white : CHAT_COLORS.blue}
-          onPlay={() => open(address)}
         />
       );
     case 'video': {
@@ -61,7 +66,7 @@ export const AttachmentView = memo(function AttachmentView({
           subtitle={size !== '' ? `${size} · پخش` : 'برای پخش لمس کنید'}
           textColor={textColor}
           accent={workspaceSide ? CHAT_COLORS.white : CHAT_COLORS.video}
-          onPress={() => open(address)}
+          onPress={() => VideoPlayerPage.open(address, primary?.name)}
           testID="video-card"
         />
       );
@@ -156,42 +161,10 @@ function Picture({
   );
 }
 
-/** Stands in for the audio player: a play button and what kind of recording it is. */
-function PlayerPlaceholder({
-  voice,
-  textColor,
-  accent,
-  onPlay,
-}: {
-  voice: boolean;
-  textColor: number;
-  accent: number;
-  onPlay: () => void;
-}) {
-  const label = voice ? 'پیام صوتی' : 'فایل صوتی';
-  return (
-    <View style={styles.player} testID={voice ? 'voice-player' : 'audio-player'}>
-      <Pressable
-        onPress={onPlay}
-        style={[styles.play, { backgroundColor: faded(accent, 0.18) }]}
-        accessibilityRole="button"
-        accessibilityLabel="پخش"
-      >
-        <VelaIcon name="play_arrow" size={24} color={argbToCss(accent)} />
-      </Pressable>
-      <VelaIcon name={voice ? 'graphic_eq' : 'audiotrack'} size={22} color={faded(textColor, 0.6)} />
-      <Text style={[styles.playerLabel, { color: faded(textColor, 0.85) }]}>{label}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   files: { gap: 4 },
   image: { width: 240, minWidth: 180, height: 200, maxHeight: 320 },
   sticker: { width: 160, height: 160 },
   loading: { alignItems: 'center', justifyContent: 'center' },
   failed: { margin: 14 },
-  player: { flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 200 },
-  play: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  playerLabel: { ...font(600), fontSize: 13, lineHeight: 20 },
 });

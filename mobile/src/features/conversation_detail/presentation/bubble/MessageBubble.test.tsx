@@ -23,6 +23,8 @@ import { MessageActionsSheet } from './MessageActionsSheet';
 import { MessageBubble } from './MessageBubble';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+// Pictures and videos open their viewers through the router.
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 870 },

@@ -106,7 +106,7 @@ export const AudioMessage = memo(function AudioMessage({ url, textColor, accent,
   const buttonLabel = failed ? CANNOT_PLAY : playing ? PAUSE_LABEL : PLAY_LABEL;
 
   return (
-    <View style={styles.root} testID={voice ? 'voice-message' : 'audio-message'}>
+    <View style={styles.root} testID={voice ? 'voice-player' : 'audio-player'}>
       <Pressable
         onPress={toggle}
         disabled={failed}
