@@ -1,0 +1,197 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signIn, test, useTheme, type SandboxHandle } from '../support/fixtures';
+
+interface DeviceRow {
+  id: string;
+  external_user_id: string | null;
+  ready: boolean;
+}
+
+interface Delivery {
+  device_id: string;
+  external_user_id: string | null;
+  source_message_id: number;
+  conversation_id: number;
+}
+
+async function getJson<T>(sb: SandboxHandle, path: string): Promise<T> {
+  const res = await fetch(sb.url + path);
+  return (await res.json()) as T;
+}
+
+async function demoUserId(sb: SandboxHandle): Promise<string> {
+  const me = await sb.api(sb.demo, 'GET', '/me');
+  return String(me.body.user?.id ?? me.body.data?.user?.id);
+}
+
+/** The page's device, once it is registered, bound to the operator and on the gateway. */
+async function boundDevice(sb: SandboxHandle, userId: string): Promise<DeviceRow> {
+  let device: DeviceRow | undefined;
+  await expect
+    .poll(async () => {
+      const { devices } = await getJson<{ devices: DeviceRow[] }>(sb, '/_control/push/devices');
+      device = devices.find((d) => d.external_user_id === userId && d.ready);
+      return device !== undefined;
+    })
+    .toBe(true);
+  return device!;
+}
+
+async function deliveries(sb: SandboxHandle, query: string): Promise<Delivery[]> {
+  return (await getJson<{ deliveries: Delivery[] }>(sb, `/_control/push/deliveries?${query}`)).deliveries;
+}
+
+async function customerWrites(sb: SandboxHandle, conversationId: number, text: string) {
+  return (await sb.control('/_control/inbox/customer-writes', { conversation_id: conversationId, text })) as {
+    message: { id: number };
+    conversation: { contact?: { name?: string | null } | null };
+  };
+}
+
+/** Every banner body that was ever on screen, however briefly. */
+async function watchBanners(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __bannerBodies: string[] }).__bannerBodies = seen;
+    new MutationObserver(() => {
+      document.querySelectorAll('[data-testid="in-app-notification-body"]').forEach((el) => {
+        const text = el.textContent ?? '';
+        if (!seen.includes(text)) seen.push(text);
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const bannerBodies = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bannerBodies: string[] }).__bannerBodies);
+
+async function signInAndPick(page: Page, sb: SandboxHandle, workspaceId: number): Promise<DeviceRow> {
+  await signIn(page, sb.demo);
+  await expect(page).toHaveURL(/\/workspaces$/);
+  await page.getByTestId(`workspace-card-${workspaceId}`).click();
+  await expect(page).toHaveURL(/\/conversations$/);
+  return boundDevice(sb, await demoUserId(sb));
+}
+
+/** The first conversation of a workspace, from the service's own list. */
+async function firstConversationOf(sb: SandboxHandle, workspaceId: number): Promise<number> {
+  const list = await sb.api(sb.demo, 'GET', `/workspaces/${workspaceId}/conversations`);
+  return list.body.data[0].id as number;
+}
+
+test.describe('push banners', () => {
+  test('a customer writing elsewhere shows the banner; the next replaces it; a tap opens it', async ({
+    page,
+    sb,
+    shot,
+  }) => {
+    await useTheme(page, 'light');
+    await signInAndPick(page, sb, 1);
+
+    await customerWrites(sb, 7, 'سلام، سفارشم کجاست؟');
+    const banner = page.getByTestId('in-app-notification');
+    await expect(banner).toBeVisible();
+    await expect(page.getByTestId('in-app-notification-source')).toHaveText(/^فروشگاه آوا · .+/);
+    await expect(page.getByTestId('in-app-notification-title')).not.toBeEmpty();
+    await expect(page.getByTestId('in-app-notification-body')).toHaveText('سلام، سفارشم کجاست؟');
+    await expect(banner).toContainText('الان');
+    // Settled at its place below the top edge.
+    await expect.poll(async () => (await banner.boundingBox())?.y).toBeGreaterThanOrEqual(0);
+    await shot('push-banner-light');
+
+    await customerWrites(sb, 9, 'پیام دوم مشتری');
+    await expect(page.getByTestId('in-app-notification-body')).toHaveText('پیام دوم مشتری');
+    await expect(page.getByTestId('in-app-notification')).toHaveCount(1);
+
+    await banner.click();
+    await expect(page).toHaveURL(/\/conversations\/9$/);
+    await expect(page.getByTestId('in-app-notification')).toHaveCount(0);
+  });
+
+  test('the banner in the dark theme', async ({ page, sb, shot }) => {
+    await useTheme(page, 'dark');
+    await signInAndPick(page, sb, 1);
+    await customerWrites(sb, 12, 'سلام، کد تخفیف هنوز معتبر است؟');
+    await expect(page.getByTestId('in-app-notification-body')).toHaveText('سلام، کد تخفیف هنوز معتبر است؟');
+    const banner = page.getByTestId('in-app-notification');
+    await expect.poll(async () => (await banner.boundingBox())?.y).toBeGreaterThanOrEqual(0);
+    await shot('push-banner-dark');
+  });
+
+  test('a tap on a banner of another workspace opens the conversation in that workspace', async ({
+    page,
+    sb,
+  }) => {
+    // The demo operator's second workspace has its push switch off in the seed.
+    await sb.api(sb.demo, 'PATCH', '/workspaces/2/push-notifications', { push_notifications: true });
+    const conversation = await firstConversationOf(sb, 2);
+    await signInAndPick(page, sb, 1);
+
+    await customerWrites(sb, conversation, 'پرسشی درباره‌ی دوره');
+    await expect(page.getByTestId('in-app-notification-source')).toHaveText(/^آکادمی نوین · .+/);
+    await page.getByTestId('in-app-notification').click();
+    await expect(page).toHaveURL(new RegExp(`/conversations/${conversation}$`));
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('last_workspace_id'))).toBe('2');
+  });
+
+  test('a message for the conversation on screen shows no banner', async ({ page, sb }) => {
+    await watchBanners(page);
+    await signInAndPick(page, sb, 1);
+    await page.goto('/conversations/7');
+    await expect(page).toHaveURL(/\/conversations\/7$/);
+    await expect(page.getByTestId('conversation-page').first()).toBeVisible();
+    await boundDevice(sb, await demoUserId(sb));
+
+    await customerWrites(sb, 7, 'این پیام روی همین صفحه است');
+    // A message for another conversation after it shows, so the first one had its chance.
+    await customerWrites(sb, 8, 'پیام گفتگوی دیگر');
+    await expect(page.getByTestId('in-app-notification-body')).toHaveText('پیام گفتگوی دیگر');
+    expect(await bannerBodies(page)).toEqual(['پیام گفتگوی دیگر']);
+  });
+
+  test('with the workspace’s push switch off on the profile screen, no banner and no delivery', async ({
+    page,
+    sb,
+  }) => {
+    await watchBanners(page);
+    await sb.api(sb.demo, 'PATCH', '/workspaces/2/push-notifications', { push_notifications: true });
+    const other = await firstConversationOf(sb, 2);
+    const device = await signInAndPick(page, sb, 1);
+    await page.goto('/profile');
+    const row = page.getByTestId('push-row-1');
+    await expect(row).toHaveAttribute('aria-checked', 'true');
+    const saved = page.waitForResponse((r) => r.url().endsWith('/workspaces/1/push-notifications') && r.ok());
+    await row.click();
+    await saved;
+    await expect(row).toHaveAttribute('aria-checked', 'false');
+    await boundDevice(sb, await demoUserId(sb));
+
+    const muted = await customerWrites(sb, 7, 'این نباید اعلان شود');
+    await customerWrites(sb, other, 'این از فضای کاری دیگر است');
+    await expect(page.getByTestId('in-app-notification-body')).toHaveText('این از فضای کاری دیگر است');
+    expect(await bannerBodies(page)).toEqual(['این از فضای کاری دیگر است']);
+    const sent = await deliveries(sb, `device_id=${encodeURIComponent(device.id)}`);
+    expect(sent.map((d) => d.source_message_id)).not.toContain(muted.message.id);
+  });
+
+  test('after sign-out the service records no delivery for the operator', async ({ page, sb }) => {
+    const userId = await demoUserId(sb);
+    const device = await signInAndPick(page, sb, 1);
+    await page.goto('/profile');
+    await page.getByTestId('profile-sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect
+      .poll(async () => {
+        const { devices } = await getJson<{ devices: DeviceRow[] }>(sb, '/_control/push/devices');
+        return devices.find((d) => d.id === device.id)?.external_user_id;
+      })
+      .toBeNull();
+
+    const before = await deliveries(sb, `user_id=${userId}`);
+    await customerWrites(sb, 7, 'بعد از خروج');
+    expect(await deliveries(sb, `user_id=${userId}`)).toEqual(before);
+    expect(await deliveries(sb, `device_id=${encodeURIComponent(device.id)}`)).toHaveLength(before.length);
+  });
+});
