@@ -19,6 +19,7 @@ import { WorkspaceSwitcherHost } from '@/features/workspace/presentation/Workspa
 
 import { createAppContainer } from './createAppContainer';
 import { forceRightToLeft } from './direction';
+import { removePageSplash } from './pageSplash';
 import { SplashPage } from './SplashPage';
 
 forceRightToLeft();
@@ -37,6 +38,8 @@ function theAppContainer(): AppContainer {
  */
 export function VelmoraApp({ children, container }: { children: ReactNode; container?: AppContainer }) {
   const [app] = useState(() => container ?? theAppContainer());
+  // After the first commit, once the app's own first screen is on the page.
+  useEffect(removePageSplash, []);
   return (
     <ContainerProvider container={app}>
       <QueryClientProvider client={app.read(queryClientProvider)}>

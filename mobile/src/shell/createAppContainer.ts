@@ -5,6 +5,8 @@ import { AppContainer, override, type Override } from '@/core/state/container';
 import type { AuthState } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 
+import { startInboxEarly } from './earlyInbox';
+
 import { wirePush } from './pushWiring';
 
 /** The container's user key of a sign-in state: the signed-in operator's id, or none. */
@@ -16,7 +18,8 @@ function userKeyOf(state: AuthState): string | null {
  * Makes the app container over the given platform bindings and wires what joins the layers:
  * its user scope follows the sign-in state, so that holders that depend on the operator are
  * rebuilt for the next one, and a 401 from the service signs the operator out. The sign-in
- * state is created here, which starts its bootstrap at once.
+ * state is created here, which starts its bootstrap at once, and the remembered workspace's
+ * inbox is asked for beside it.
  */
 export function createAppContainer(
   platform: PlatformBindings,
@@ -28,5 +31,6 @@ export function createAppContainer(
   container.setUser(userKeyOf(auth.getState()));
   auth.subscribe((state) => container.setUser(userKeyOf(state)));
   wirePush(container);
+  startInboxEarly(container);
   return container;
 }

@@ -1,10 +1,4 @@
-import { useFonts } from 'expo-font';
-import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
-import { Vazirmatn_500Medium } from '@expo-google-fonts/vazirmatn/500Medium';
-import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold';
-import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
-import { Vazirmatn_800ExtraBold } from '@expo-google-fonts/vazirmatn/800ExtraBold';
-import { Vazirmatn_900Black } from '@expo-google-fonts/vazirmatn/900Black';
+export { useAppFonts } from './fontLoading';
 
 /**
  * Vazirmatn, one family name per weight. Android and the web do not pick a weight out of one
@@ -33,21 +27,4 @@ export function fontFamilyFor(weight: number): string {
 /** The style fragment of a weight: `{ fontFamily }`, to spread into a text style. */
 export function font(weight: FontWeight): { fontFamily: string } {
   return { fontFamily: FONT_FAMILIES[weight] };
-}
-
-const FONT_SOURCES = {
-  [FONT_FAMILIES[400]]: Vazirmatn_400Regular,
-  [FONT_FAMILIES[500]]: Vazirmatn_500Medium,
-  [FONT_FAMILIES[600]]: Vazirmatn_600SemiBold,
-  [FONT_FAMILIES[700]]: Vazirmatn_700Bold,
-  [FONT_FAMILIES[800]]: Vazirmatn_800ExtraBold,
-  [FONT_FAMILIES[900]]: Vazirmatn_900Black,
-};
-
-/**
- * Loads the six Vazirmatn faces. Returns `[loaded, error]`; the root keeps its splash until
- * `loaded` or `error` (on an error texts fall back to the system font).
- */
-export function useAppFonts(): [boolean, Error | null] {
-  return useFonts(FONT_SOURCES);
 }

@@ -2,9 +2,12 @@ import { ApiException } from '@/core/network/ApiException';
 import type { ChannelListener } from '@/core/realtime/ReverbClient';
 import { Notifier } from '@/core/state/Notifier';
 
+import type { CursorPage } from '@/core/network/CursorPage';
+
 import type { ConversationRepository } from '../data/conversationRepository';
 import { ConversationViewer, type Conversation } from '../domain/conversation';
 import { ConversationFilter } from '../domain/conversationFilter';
+import type { Primed } from './inboxEarlyStart';
 import { fail, isObject } from '@/core/utils/json';
 
 /** A burst of list events reloads once, this long after the last of them. */
@@ -65,6 +68,11 @@ export interface ConversationListDeps {
   workspaceId: number;
   /** Has the workspace's inbox meta fetched again (its counts follow the list). */
   invalidateMeta: () => void;
+  /**
+   * The first page, asked for ahead (at start, while the sign-in was being checked): it stands
+   * for the first refresh's request, and when it has already arrived the list starts with it.
+   */
+  firstPage?: Primed<CursorPage<Conversation>>;
 }
 
 function messageOf(error: unknown): string {
@@ -94,33 +102,50 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
     this.deps = deps;
     this.workspaceId = deps.workspaceId;
     this.channel = `workspace.${deps.workspaceId}`;
-    void this.refresh();
+    const early = deps.firstPage?.outcome;
+    if (early?.ok) {
+      this.generation += 1;
+      this.applyFirstPage(early.value);
+    } else {
+      void this.load(false, deps.firstPage?.promise);
+    }
     void deps.realtime.subscribePrivate(this.channel, this.onWorkspaceChannelEvent);
     // Events may have been missed while the connection was down: catch up once it is back.
     this.stopReconnected = deps.realtime.onReconnected(this.catchUp);
   }
 
   /** Reloads the first page; a silent refresh leaves the visible state alone until the answer. */
-  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    return this.load(silent);
+  }
+
+  /** A refresh whose request may be one already under way (the early first page). */
+  private async load(silent: boolean, early?: Promise<CursorPage<Conversation>>): Promise<void> {
     const generation = ++this.generation;
     if (!silent) this.setState((s) => s.copyWith({ loading: true, clearError: true }));
     const filter = this.getState().filter;
+    let page: CursorPage<Conversation>;
     try {
-      const page = await this.deps.repository.list(filter, this.workspaceId);
-      if (generation !== this.generation) return;
-      this.cursor = page.nextCursor;
-      this.setState((s) =>
-        s.copyWith({
-          items: page.data,
-          loading: false,
-          hasMore: page.nextCursor !== undefined,
-          clearError: true,
-        }),
-      );
+      page = await (early ?? this.deps.repository.list(filter, this.workspaceId));
     } catch (error) {
       if (generation !== this.generation) return;
       this.setState((s) => s.copyWith({ loading: false, error: messageOf(error) }));
+      return;
     }
+    if (generation !== this.generation) return;
+    this.applyFirstPage(page);
+  }
+
+  private applyFirstPage(page: CursorPage<Conversation>): void {
+    this.cursor = page.nextCursor;
+    this.setState((s) =>
+      s.copyWith({
+        items: page.data,
+        loading: false,
+        hasMore: page.nextCursor !== undefined,
+        clearError: true,
+      }),
+    );
   }
 
   /** Fetches and appends the next page, unless a reload or another page is running or none is left. */

@@ -7,6 +7,7 @@ import { authProvider } from '@/features/auth/presentation/authProvider';
 
 import { conversationRepositoryProvider } from '../data/conversationRepository';
 import { InboxMeta } from '../domain/inboxMeta';
+import { inboxEarlyStartProvider } from './inboxEarlyStart';
 
 export type InboxMetaKey = readonly ['inboxMeta', number | null, number];
 
@@ -33,11 +34,20 @@ export const inboxMetaProvider = family<number, InboxMetaQuery>(
     const repository = reader.read(conversationRepositoryProvider);
     const userId = reader.read(authProvider).getState().user?.id ?? null;
     const queryKey: InboxMetaKey = ['inboxMeta', userId, workspaceId];
+    // The meta asked for at start: already there, it is the cache's value; under way, it is
+    // what the first fetch waits for.
+    const early = reader.read(inboxEarlyStartProvider).takeMeta(workspaceId);
+    if (early?.outcome?.ok) queryClient.setQueryData(queryKey, early.outcome.value);
+    let pending = early && !early.outcome?.ok ? early.promise : undefined;
     return {
       workspaceId,
       queryKey,
       queryClient,
-      fetch: () => repository.meta(workspaceId),
+      fetch: () => {
+        const first = pending;
+        pending = undefined;
+        return first ?? repository.meta(workspaceId);
+      },
       invalidate: () => queryClient.invalidateQueries({ queryKey }),
       current: () => queryClient.getQueryData<InboxMeta>(queryKey),
     };

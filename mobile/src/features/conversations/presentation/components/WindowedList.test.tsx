@@ -118,7 +118,9 @@ test('rows laid out at their own heights move the window and the stand-in paddin
   }
   expect(counts).toEqual([6, 7, 8, 8]);
   // The rows below the window stand in at their estimate: 42 rows of 100 px.
-  const padding = screen.getByTestId('list').children[0] as { props: { style: { paddingBottom: number } } };
+  const padding = screen.getByTestId('list').children[0] as unknown as {
+    props: { style: { paddingBottom: number } };
+  };
   expect(padding.props.style.paddingBottom).toBe(4200);
 });
 
