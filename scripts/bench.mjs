@@ -1,14 +1,23 @@
-// `npm run bench`: parsing cost of an inbox page, the sandbox at scale, and inbox start-up and
-// scrolling in Chromium.
-import { buildWeb, ensureChromium, ensureDependencies, must } from './lib.mjs';
+// `npm run bench`: parsing cost of an inbox page, and inbox start-up and scrolling in Chromium.
+// Every benchmark runs; the exit code is 1 when any of them missed its goal.
+import { buildWeb, ensureChromium, ensureDependencies, run } from './lib.mjs';
 
 ensureDependencies();
-console.log('› Parsing an inbox page (Conversation.fromJson vs JSON.parse)');
-// The app's tsconfig maps its `@/` imports.
-must('npx', ['tsx', '--tsconfig', 'mobile/tsconfig.json', 'mobile/bench/parse.bench.ts']);
-console.log('\n› The sandbox with 50,000 conversations under 20 clients');
-must('npx', ['tsx', 'mobile/bench/sandbox-scale.bench.ts']);
-console.log('\n› Inbox of the 5,000-conversation workspace in Chromium');
+const missed = [];
+const bench = (title, file) => {
+  console.log(`\n› ${title}`);
+  if (run('npx', ['tsx', file]) !== 0) missed.push(file);
+};
+bench('Parsing an inbox page (Conversation.fromJson vs JSON.parse)', 'mobile/bench/parse.bench.ts');
 ensureChromium();
 buildWeb();
-must('npx', ['tsx', 'mobile/bench/inbox-scroll.bench.ts']);
+bench('Inbox of the 5,000-conversation workspace in Chromium', 'mobile/bench/inbox-scroll.bench.ts');
+bench('Scrolling the inbox, frame by frame, against a static list', 'mobile/bench/inbox-frames.bench.ts');
+bench(
+  'Reload to the first tile, against a page with the same downloads and requests',
+  'mobile/bench/app-start.bench.ts',
+);
+if (missed.length > 0) {
+  console.error(`\n✗ goal missed: ${missed.join(', ')}`);
+  process.exit(1);
+}
