@@ -275,18 +275,30 @@ function foldedAsLikeDoes(text: string): boolean {
   return [...text].every((ch) => ch < '\u0080' || (ch.toLowerCase() === ch && ch.toUpperCase() === ch));
 }
 
+/** The mark that closes every indexed value; nobody types it, and no stored value holds it. */
+const END_MARK = '\uE000';
+
+/** How the index serves a search; see `indexedSearch`. */
+type IndexedSearch =
+  /** The contacts that contain the text (`exact`) or may contain it. */
+  | { contactIds: number[]; exact: boolean }
+  /** Nothing can match. */
+  | 'none'
+  /** The list is better walked. */
+  | undefined;
+
 /**
- * How the index serves a search: `{match}` when it should pick the candidates (three characters
- * or more, and few enough contacts match), `'none'` when it knows nothing can match, undefined
- * when the list is better walked. Case is folded more widely by the index than by LIKE, so the
- * exact comparison still runs on every candidate.
+ * Three characters or more: the contacts the trigram index finds, when few enough. Where the
+ * text has no letter case (Persian, digits, signs) the index's answer is exactly LIKE's; where it
+ * has, the index folds case more widely than LIKE, so the exact comparison still runs on every
+ * candidate.
  *
  * One or two characters make no phrase of the index, but every stored value ends in two marks, so
  * each one or two of its characters begin an indexed piece: when no piece begins with the text,
  * no contact contains it. Otherwise such short texts are nearly always common, and the walk fills
  * a page soonest.
  */
-function indexedSearch(ctx: SandboxContext, text: string): { match: string } | 'none' | undefined {
+function indexedSearch(ctx: SandboxContext, text: string): IndexedSearch {
   if ([...text].length < 3) {
     if (!foldedAsLikeDoes(text)) return undefined;
     const folded = text.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
@@ -296,13 +308,16 @@ function indexedSearch(ctx: SandboxContext, text: string): { match: string } | '
     ).get(folded, folded + '\u{10FFFF}');
     return piece ? undefined : 'none';
   }
-  const match = ftsPhrase(text);
-  const { n } = prepared(
+  const contactIds = prepared(
     ctx.db,
-    'SELECT COUNT(*) AS n FROM (SELECT 1 FROM contacts_search WHERE contacts_search MATCH ? LIMIT ?)',
-  ).get(match, SEARCH_CANDIDATES + 1) as { n: number };
-  if (n === 0) return 'none';
-  return n > SEARCH_CANDIDATES ? undefined : { match };
+    'SELECT rowid FROM contacts_search WHERE contacts_search MATCH ? LIMIT ?',
+  )
+    .pluck()
+    .all(ftsPhrase(text), SEARCH_CANDIDATES + 1) as number[];
+  if (contactIds.length === 0) return 'none';
+  if (contactIds.length > SEARCH_CANDIDATES) return undefined;
+  const caseless = text.toLowerCase() === text && text.toUpperCase() === text;
+  return { contactIds, exact: caseless && !text.includes(END_MARK) };
 }
 
 /** One page of the list, in its order; `more` tells whether rows follow the last one. */
@@ -315,12 +330,12 @@ export function listConversations(
   limit: number,
 ): { data: ConversationJson[]; last: ListPosition | undefined; more: boolean } {
   const params: Record<string, unknown> = { workspace: workspaceId, limit: limit + 1 };
-  const where = filterSql(query, userId, params);
   const indexed = query.search ? indexedSearch(ctx, query.search) : undefined;
   if (indexed === 'none') return { data: [], last: undefined, more: false };
+  const where = filterSql(indexed?.exact ? { ...query, search: undefined } : query, userId, params);
   if (indexed) {
-    where.push('c.contact_id IN (SELECT rowid FROM contacts_search WHERE contacts_search MATCH @match)');
-    params.match = indexed.match;
+    where.push('c.contact_id IN (SELECT value FROM json_each(@candidates))');
+    params.candidates = JSON.stringify(indexed.contactIds);
   }
   if (after) {
     where.push('(c.activity_ms < @afterActivity OR (c.activity_ms = @afterActivity AND c.id < @afterId))');
@@ -335,7 +350,7 @@ export function listConversations(
     const ids = prepared(
       ctx.db,
       `SELECT c.id FROM conversations c INDEXED BY conversations_contact
-       LEFT JOIN contacts ct ON ct.id = c.contact_id
+       ${indexed.exact ? '' : 'LEFT JOIN contacts ct ON ct.id = c.contact_id'}
        WHERE ${where.join(' AND ')} ${order} LIMIT @limit`,
     )
       .pluck()

@@ -114,6 +114,21 @@ describe('search through the index finds what a walk over the rows finds', () =>
     expect(items.map((c) => c.id)).toEqual(expected);
   });
 
+  test('a letter the index folds to plain Latin but LIKE does not (the Kelvin sign) finds nothing', async () => {
+    const row = sb.db
+      .prepare('SELECT id, name FROM contacts WHERE workspace_id = ? ORDER BY id LIMIT 1')
+      .get(ids.main) as { id: number; name: string };
+    sb.db.prepare('UPDATE contacts SET name = ? WHERE id = ?').run('\u212Aimiaxq', row.id);
+    try {
+      expect(walked(ids.main, 'kimiaxq')).toEqual([]);
+      expect(await searched(ids.main, 'kimiaxq')).toEqual([]);
+      expect(await searched(ids.main, 'imiaxq')).toEqual(walked(ids.main, 'imiaxq'));
+      expect(walked(ids.main, 'imiaxq')).toHaveLength(1);
+    } finally {
+      sb.db.prepare('UPDATE contacts SET name = ? WHERE id = ?').run(row.name, row.id);
+    }
+  });
+
   test('follows contacts that are renamed, added and removed', async () => {
     const contact = sb.db
       .prepare(
