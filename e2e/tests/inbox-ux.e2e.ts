@@ -180,27 +180,41 @@ test.describe('sheets close by the backdrop and by Escape', () => {
     });
   }
 
-  test('a drag down on the handle closes the filter sheet; a short one does not', async ({ page, sb }) => {
+  test('the filter sheet resizes by its handle between 40 % and 95 % and goes when dragged lower', async ({
+    page,
+    sb,
+  }) => {
     await openInbox(page, sb);
     const sheet = page.getByTestId('filter-sheet');
     await page.getByTestId('inbox-filter-button').click();
     await settled(sheet);
-    const grip = page.getByTestId('filter-sheet-grip');
-    const box = (await grip.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + 10;
+    const windowHeight = page.viewportSize()!.height;
+    const heightOf = async () => (await sheet.boundingBox())!.height;
+    expect(await heightOf()).toBeCloseTo(windowHeight * 0.75, -1);
 
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + 20, { steps: 5 });
-    await page.mouse.up();
+    const drag = async (dy: number) => {
+      const box = (await page.getByTestId('filter-sheet-grip').boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + 10;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + dy, { steps: 12 });
+      await page.mouse.up();
+    };
+
+    // Up: it grows, but not past 95 % of the window.
+    await drag(-300);
+    await expect.poll(heightOf).toBeCloseTo(windowHeight * 0.95, -1);
+    // Down a little: it shrinks and stays open.
+    await drag(200);
     await settled(sheet);
+    // (The gesture starts a few pixels into the drag, so the sheet follows slightly less.)
+    const shrunk = await heightOf();
+    expect(shrunk).toBeLessThan(windowHeight * 0.95 - 150);
+    expect(shrunk).toBeGreaterThan(windowHeight * 0.95 - 210);
     await expect(sheet).toBeVisible();
-
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + 360, { steps: 12 });
-    await page.mouse.up();
+    // Down past its least height: it goes.
+    await drag(650);
     await expect(sheet).toHaveCount(0);
   });
 });

@@ -53,6 +53,11 @@ export interface BottomSheetProps {
   heightRatio?: number;
   /** The most it may take of the window, 0.9 unless told. */
   maxHeightRatio?: number;
+  /**
+   * With `heightRatio`: the handle also resizes the sheet, between this share of the window and
+   * `maxHeightRatio`; dragged below it, the sheet goes down and away.
+   */
+  minHeightRatio?: number;
   testID?: string;
   /** The backdrop's test id; `${testID}-backdrop` unless told. */
   backdropTestID?: string;
@@ -132,6 +137,7 @@ function Sheet({
   footer,
   heightRatio,
   maxHeightRatio = 0.9,
+  minHeightRatio,
   testID,
   backdropTestID,
 }: Omit<BottomSheetProps, 'onClosed'> & { onGone: () => void }) {
@@ -149,6 +155,9 @@ function Sheet({
   const height = useSharedValue(fixedHeight ?? window.height);
   const offset = useSharedValue(fixedHeight ?? window.height);
   const dragStart = useSharedValue(0);
+  const dragStartHeight = useSharedValue(0);
+  const resizable = fixedHeight !== undefined && minHeightRatio !== undefined;
+  const minHeight = resizable ? Math.min(window.height * minHeightRatio, maxHeight) : 0;
   const [measured, setMeasured] = useState(fixedHeight !== undefined);
 
   useEffect(() => {
@@ -182,21 +191,36 @@ function Sheet({
     .activeOffsetY([-6, 6])
     .onStart(() => {
       dragStart.value = offset.value;
+      dragStartHeight.value = height.value;
     })
     .onUpdate((e) => {
+      if (resizable) {
+        // The sheet follows the finger between its least and its most; below the least it
+        // keeps that height and goes down instead.
+        const wanted = dragStartHeight.value - e.translationY;
+        height.value = Math.min(maxHeight, Math.max(minHeight, wanted));
+        offset.value = wanted < minHeight ? minHeight - wanted : 0;
+        return;
+      }
       const next = dragStart.value + e.translationY;
       // Upwards it gives a little and no more: the sheet is already as tall as it gets.
       offset.value = next >= 0 ? next : next / 4;
     })
     .onEnd((e) => {
-      if (offset.value > height.value * DISMISS_SHARE || e.velocityY > DISMISS_VELOCITY) {
+      // A fling down closes it, unless it only shrinks a resizable sheet that is still above its least.
+      const flung = e.velocityY > DISMISS_VELOCITY && (!resizable || height.value <= minHeight + 1);
+      if (offset.value > height.value * DISMISS_SHARE || flung) {
         runOnJS(onDismiss)();
       } else {
         offset.value = withTiming(0, { duration: 160, easing: Easing.out(Easing.cubic) });
       }
     });
 
-  const sheetMotion = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
+  const sheetMotion = useAnimatedStyle(() =>
+    resizable
+      ? { height: height.value, transform: [{ translateY: offset.value }] }
+      : { transform: [{ translateY: offset.value }] },
+  );
   const backdropMotion = useAnimatedStyle(() => ({
     opacity: interpolate(offset.value, [0, height.value], [1, 0], 'clamp'),
   }));

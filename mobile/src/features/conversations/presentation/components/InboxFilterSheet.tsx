@@ -181,6 +181,7 @@ function FilterSheet({
       onDismiss={() => close(undefined)}
       onClosed={onClosed}
       heightRatio={0.75}
+      minHeightRatio={0.4}
       maxHeightRatio={0.95}
       title="فیلترها"
       titleIcon="tune"
