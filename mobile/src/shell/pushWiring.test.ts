@@ -1,0 +1,69 @@
+import { unauthorizedSignalProvider } from '@/core/network/providers';
+import { createFakePlatform } from '@/core/platform/fake';
+import { pushSessionProvider } from '@/core/push/providers';
+import type { PushSession } from '@/core/push/PushService';
+import { override } from '@/core/state/container';
+import { Store } from '@/core/state/store';
+import { AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
+import { User } from '@/features/auth/domain/User';
+import { Workspace } from '@/features/auth/domain/Workspace';
+import type { AuthNotifier } from '@/features/auth/presentation/AuthNotifier';
+import { authProvider } from '@/features/auth/presentation/authProvider';
+import type { SelectedWorkspaceNotifier } from '@/features/workspace/presentation/SelectedWorkspaceNotifier';
+import { selectedWorkspaceProvider } from '@/features/workspace/presentation/selectedWorkspaceProvider';
+
+import { createAppContainer } from './createAppContainer';
+
+const USER = User.fromJson({ id: 7, name: 'نیما', display_name: 'نیما', email: 'n@velmora.test' });
+const WORKSPACES = [
+  new Workspace(1, 'فروشگاه آوا', 'ava', 'admin', 'مدیر'),
+  new Workspace(2, 'آکادمی نوین', 'novin', 'agent', 'کارشناس', false, undefined, false),
+];
+
+/** A sign-in state the test moves; both sign-outs end in the same signed-out state. */
+function fakeAuth() {
+  const store = new Store(AuthState.initial);
+  return Object.assign(store, {
+    forceLogout: jest.fn(async () => store.set(AuthState.signedOut())),
+    logout: jest.fn(async () => store.set(AuthState.signedOut())),
+  });
+}
+
+function setup() {
+  const auth = fakeAuth();
+  const selection = new Store<number | undefined>(undefined);
+  const container = createAppContainer(createFakePlatform(), [
+    override(authProvider, auth as unknown as AuthNotifier),
+    override(selectedWorkspaceProvider, selection as unknown as SelectedWorkspaceNotifier),
+  ]);
+  const seen: PushSession[] = [];
+  container.read(pushSessionProvider).subscribe((s) => seen.push(s));
+  const signIn = () => auth.set(new AuthState(AuthStatus.authenticated, USER, WORKSPACES));
+  return { auth, selection, container, seen, signIn };
+}
+
+test('the push session follows the sign-in state and the selection', () => {
+  const { container, selection, signIn } = setup();
+  expect(container.read(pushSessionProvider).getState().status).toBe('unknown');
+  signIn();
+  selection.set(2);
+  expect(container.read(pushSessionProvider).getState()).toEqual({
+    status: 'signedIn',
+    userId: '7',
+    workspaces: [
+      { id: 1, name: 'فروشگاه آوا', pushNotifications: true },
+      { id: 2, name: 'آکادمی نوین', pushNotifications: false },
+    ],
+    selectedWorkspaceId: 2,
+  });
+});
+
+test.each([
+  ['by the operator', (auth: ReturnType<typeof fakeAuth>) => void auth.logout()],
+  ['forced by a 401', (_: unknown, emit401: () => void) => emit401()],
+])('a sign-out %s reaches the push session the same way', (_, signOut) => {
+  const { auth, container, seen, signIn } = setup();
+  signIn();
+  signOut(auth, () => container.read(unauthorizedSignalProvider).emit());
+  expect(seen.map((s) => s.status)).toEqual(['signedIn', 'signedOut']);
+});
