@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/core/components/BottomSheet';
@@ -34,6 +34,13 @@ export function KnowledgeBaseSheet({
   useEffect(() => () => owner.dispose(), [owner]);
   const { articles, loading } = useStore(owner, (s) => s);
   const [text, setText] = useState('');
+  // The field takes the focus once the sheet is up: the sheet's own focus handling runs after
+  // its children mount and would take a focus given at mount away again.
+  const field = useRef<TextInput>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => field.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   let body;
   if (loading) {
@@ -106,7 +113,7 @@ export function KnowledgeBaseSheet({
             setText(value);
             owner.changed(value);
           }}
-          autoFocus
+          ref={field}
           placeholder="جست‌وجو در پایگاه دانش…"
           placeholderTextColor={theme.components.textField.placeholderTextColor}
           accessibilityLabel="جست‌وجو در پایگاه دانش"
