@@ -72,15 +72,16 @@ describe('Store', () => {
     expect(late).toHaveBeenCalledWith(2, 1);
   });
 
-  test('a change made by a listener reaches everyone, and nobody hears the older value after it', () => {
+  test('a change made by a listener is told after the current round: everyone hears every change in order', () => {
     const store = new Store(0);
-    const heardByLast: number[] = [];
-    store.subscribe((n) => {
+    const heard: string[] = [];
+    store.subscribe((n, p) => {
+      heard.push(`a ${p}->${n}`);
       if (n === 1) store.set(2);
     });
-    store.subscribe((n) => heardByLast.push(n));
+    store.subscribe((n, p) => heard.push(`b ${p}->${n} (now ${store.getState()})`));
     store.set(1);
-    expect(heardByLast).toEqual([2]);
+    expect(heard).toEqual(['a 0->1', 'b 0->1 (now 2)', 'a 1->2', 'b 1->2 (now 2)']);
     expect(store.getState()).toBe(2);
   });
 

@@ -19,8 +19,8 @@ export type Equality<S> = (a: S, b: S) => boolean;
  * being told:
  * - one that unsubscribes (itself or another) is not called again;
  * - one that subscribes hears from the next change on;
- * - a change made by a listener is told to everyone at once, and the rest of the older round is
- *   skipped, so nobody hears an older value after a newer one;
+ * - a change made by a listener is told once the current round is over, so every listener
+ *   hears every change, in order, each with the value before it;
  * - one that throws keeps nobody else from hearing; the first failure is thrown to the setter
  *   once all have been told.
  */
@@ -28,8 +28,9 @@ export class Store<S> implements ReadableStore<S> {
   private state: S;
   private readonly equals: Equality<S>;
   private readonly listeners = new Set<Listener<S>>();
-  /** Grows with every change, so a round of telling can see that a newer one overtook it. */
-  private version = 0;
+  /** Changes not yet told, oldest first, while a round of telling is under way. */
+  private readonly pending: Array<[next: S, previous: S]> = [];
+  private telling = false;
   private isDisposed = false;
 
   constructor(initial: S, equals: Equality<S> = Object.is) {
@@ -60,16 +61,23 @@ export class Store<S> implements ReadableStore<S> {
     const previous = this.state;
     if (this.equals(previous, next)) return;
     this.state = next;
-    const version = ++this.version;
+    this.pending.push([next, previous]);
+    if (this.telling) return;
+    this.telling = true;
     let failure: { error: unknown } | null = null;
-    for (const listener of [...this.listeners]) {
-      if (this.version !== version) break;
-      if (!this.listeners.has(listener)) continue;
-      try {
-        listener(next, previous);
-      } catch (error) {
-        failure ??= { error };
+    try {
+      for (let change = this.pending.shift(); change; change = this.pending.shift()) {
+        for (const listener of [...this.listeners]) {
+          if (!this.listeners.has(listener)) continue;
+          try {
+            listener(change[0], change[1]);
+          } catch (error) {
+            failure ??= { error };
+          }
+        }
       }
+    } finally {
+      this.telling = false;
     }
     if (failure) throw failure.error;
   }
