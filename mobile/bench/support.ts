@@ -22,7 +22,7 @@ const { createSandbox } = require('../../sandbox/src/app') as {
 };
 
 /** The app's web build, as `npm run build:web -w mobile` leaves it. */
-export const WEB_DIR = path.resolve(__dirname, '..', 'dist');
+export const WEB_DIR = process.env.BENCH_WEB_DIR ?? path.resolve(__dirname, '..', 'dist');
 
 export const TILE = '[data-testid^="conversation-tile-"]';
 

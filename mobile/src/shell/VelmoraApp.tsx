@@ -31,6 +31,11 @@ function theAppContainer(): AppContainer {
   return (appContainer ??= createAppContainer(createExpoPlatform()));
 }
 
+// Made as soon as the script has loaded, not at the root's first render: the stored sign-in's
+// "/me" and the early inbox requests then go out before React draws anything. Tests hand the
+// root a container of their own.
+if (process.env.NODE_ENV !== 'test') theAppContainer();
+
 /**
  * The root of the application: the app container, the query cache, the theme (following the
  * system setting), right to left, and the routed pages (`children`, the root stack) under the

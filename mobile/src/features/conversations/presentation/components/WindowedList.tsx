@@ -155,7 +155,11 @@ function WindowedListView<T>({
     [items, layoutVersion, estimatedItemHeight],
   );
 
-  const [range, setRange] = useState<Range>(() => windowOf(tops, 0, viewportHeight, overscan));
+  // The first draw mounts only the rows in view; the overscan follows as a transition, so the
+  // first screen is not held back by rows nobody sees yet.
+  const [range, setRange] = useState<Range>(() =>
+    windowOf(tops, scrollOffset.value - listTop, viewportHeight, 0),
+  );
   const latest = useRef({ tops, viewportHeight, overscan, onEndReached, trailing, endThreshold, listTop });
   latest.current = { tops, viewportHeight, overscan, onEndReached, trailing, endThreshold, listTop };
 
@@ -181,8 +185,10 @@ function WindowedListView<T>({
   );
 
   // The rows, their heights, the viewport or the list's place changed: the window may have to move.
+  const mounted = useRef(false);
   useEffect(() => {
-    update(scrollOffset.value, true);
+    update(scrollOffset.value, mounted.current);
+    mounted.current = true;
   }, [tops, viewportHeight, listTop, update, scrollOffset]);
 
   const measurer = useMemo(() => {
