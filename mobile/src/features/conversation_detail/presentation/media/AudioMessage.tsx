@@ -40,6 +40,7 @@ export const AudioMessage = memo(function AudioMessage({ url, textColor, accent,
   const unsubscribe = useRef<(() => void) | null>(null);
   /** Playback waits for the source to open after the first tap. */
   const playWhenReady = useRef(false);
+  const handlingEnd = useRef(false);
   const [position, setPosition] = useState(0);
   const [length, setLength] = useState(0);
   const [playing, setPlaying] = useState(false);
@@ -68,10 +69,14 @@ export const AudioMessage = memo(function AudioMessage({ url, textColor, accent,
     }
     setLength(s.durationMs);
     if (s.ended) {
-      // The next tap plays from the start, and the label shows the whole length again.
+      // The next tap plays from the start, and the label shows the whole length again. The
+      // pause may be reported at once, still at the end: that report is not a second ending.
       setPlaying(false);
+      if (handlingEnd.current) return;
+      handlingEnd.current = true;
       p.pause();
       p.seekTo(0);
+      handlingEnd.current = false;
       return;
     }
     setPosition(s.positionMs);

@@ -145,7 +145,7 @@ function ImageViewerPage({ url, tag }: ImageViewerProps) {
           style={[StyleSheet.absoluteFill, pictureStyle]}
           nativeID={tag}
           accessibilityLabel="تصویر"
-          accessibilityState={{ expanded: zoomed }}
+          aria-expanded={zoomed}
           testID="viewer-picture"
         >
           {address && state !== 'failed' ? (

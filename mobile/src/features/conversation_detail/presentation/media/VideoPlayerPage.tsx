@@ -33,6 +33,7 @@ import { HIDE_CONTROLS_MS, playTarget, seekTarget } from './videoControls';
 export const OPEN_IN_OTHER_APP = 'باز کردن در برنامه‌ی دیگر';
 export const VIDEO_FAILED = 'پخش ویدیو ممکن نشد';
 const SHADE = argbToCss(withOpacity(CHAT_COLORS.black, 0.55));
+const TRACK = argbToCss(withOpacity(CHAT_COLORS.white, 0.3));
 
 export interface VideoPlayerPageProps {
   url: string;
@@ -97,11 +98,8 @@ function Scrubber({
     >
       <View style={styles.track} pointerEvents="none">
         <View style={[styles.played, { width: `${fraction * 100}%`, backgroundColor: color }]} />
+        <View style={[styles.knob, { backgroundColor: color }]} />
       </View>
-      <View
-        pointerEvents="none"
-        style={[styles.knob, { start: `${fraction * 100}%`, backgroundColor: color }]}
-      />
     </View>
   );
 }
@@ -306,7 +304,8 @@ const styles = StyleSheet.create({
   timeline: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   time: { ...font(600), fontSize: 12, lineHeight: 18, color: WHITE, minWidth: 40, textAlign: 'center' },
   scrubber: { flex: 1, height: 28, justifyContent: 'center' },
-  track: { height: 4, borderRadius: 2, backgroundColor: SCRIM, overflow: 'hidden' },
-  played: { height: 4 },
-  knob: { position: 'absolute', width: 12, height: 12, borderRadius: 6, marginStart: -6 },
+  // Laid out left to right in the timeline's own direction; the knob takes no room of its own.
+  track: { height: 4, borderRadius: 2, backgroundColor: TRACK, flexDirection: 'row', alignItems: 'center' },
+  played: { height: 4, borderRadius: 2 },
+  knob: { width: 12, height: 12, borderRadius: 6, marginHorizontal: -6 },
 });
