@@ -41,6 +41,9 @@ export const test = base.extend<Fixtures, { worker: SandboxHandle }>({
   worker: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
     async ({}, use) => {
+      // The app pings every 10 s against a 12 s activity time-out (instead of 96 s against
+      // 120 s), so a test can see a silent connection found and replaced within a minute.
+      process.env.VELMORA_REALTIME_ACTIVITY_TIMEOUT ??= '12';
       const sandbox = await createSandbox(
         { port: 0, mode: 'test', dataFile: ':memory:', webDir: webDist, simulateCustomers: false },
         { ...process.env, VELMORA_SANDBOX_MODE: 'test' },

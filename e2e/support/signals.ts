@@ -13,11 +13,19 @@ export interface RealtimeFrame {
  */
 export function watchRealtime(page: Page): {
   frames: RealtimeFrame[];
+  /** Every realtime socket the page opened, in order, and whether it has closed. */
+  sockets: { closed: boolean }[];
   subscribed(channel: string): boolean;
 } {
   const frames: RealtimeFrame[] = [];
+  const sockets: { closed: boolean }[] = [];
   page.on('websocket', (ws) => {
     if (!new URL(ws.url()).pathname.startsWith('/app/')) return;
+    const socket = { closed: false };
+    sockets.push(socket);
+    ws.on('close', () => {
+      socket.closed = true;
+    });
     ws.on('framereceived', ({ payload }) => {
       try {
         const frame = JSON.parse(String(payload)) as { event?: unknown; channel?: unknown };
@@ -34,6 +42,7 @@ export function watchRealtime(page: Page): {
   });
   return {
     frames,
+    sockets,
     subscribed: (channel) =>
       frames.some((f) => f.event === 'pusher_internal:subscription_succeeded' && f.channel === channel),
   };

@@ -371,6 +371,32 @@ test.describe('live inbox', () => {
     await expect.poll(() => metas.length - metasBefore).toBe(1);
   });
 
+  test('a connection that went silent is noticed and replaced, and the list catches up', async ({
+    page,
+    sb,
+  }) => {
+    // A ping every 10 s, then 30 s without any answer, then 3 s to reconnect: up to about 45 s.
+    test.slow();
+    const metas = metaRequests(page);
+    await openInbox(page, sb);
+    await following(page);
+    const realtime = realtimeOf.get(page)!.watch;
+    const ids = await tileIds(page);
+    const target = ids[ids.length - 1];
+    const metasBefore = metas.length;
+    await sb.control('/_control/realtime/half-open');
+    // Published into a path that no longer carries anything, on a socket that stays open.
+    await sb.control('/_control/inbox/customer-writes', {
+      conversation_id: target,
+      text: 'پیام در اتصال خاموش',
+    });
+    await expect.poll(() => realtime.sockets.length, { timeout: 60_000 }).toBe(2);
+    expect(realtime.sockets[0].closed).toBe(true);
+    await expect.poll(async () => (await tileIds(page))[0], { timeout: 10_000 }).toBe(target);
+    await expect(page.getByTestId(`conversation-tile-${target}`)).toContainText('پیام در اتصال خاموش');
+    await expect.poll(() => metas.length - metasBefore).toBe(1);
+  });
+
   test('switching workspace and back shows the first list again without a new first-page request', async ({
     page,
     sb,
