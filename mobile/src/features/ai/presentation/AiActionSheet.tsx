@@ -244,7 +244,7 @@ function Chip({
       ]}
       testID={testID}
     >
-      {icon ? <VelaIcon name="g_translate" size={16} color={argbToCss(COMPOSER_COLORS.aiViolet)} /> : null}
+      {icon ? <VelaIcon name="translate" size={16} color={argbToCss(COMPOSER_COLORS.aiViolet)} /> : null}
       <Text style={chip.label}>{label}</Text>
     </Pressable>
   );

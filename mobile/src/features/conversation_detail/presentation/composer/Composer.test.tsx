@@ -248,3 +248,15 @@ test("the AI draft asked for from the screen fills the input once; another conve
   // Taken, not sent.
   expect(sends).toHaveLength(0);
 });
+
+test('typing a text tells the conversation the operator types; blanks do not', async () => {
+  const { messages } = setup();
+  await ready();
+  type('   ');
+  expect(messages.sendTyping).not.toHaveBeenCalled();
+  type('س');
+  type('سل');
+  // The conversation lets one signal through per 3 seconds.
+  expect(messages.sendTyping).toHaveBeenCalledTimes(1);
+  expect(messages.sendTyping).toHaveBeenCalledWith(CONVERSATION, WORKSPACE);
+});
