@@ -123,6 +123,16 @@ test.describe('media of a conversation', () => {
     await expect(page.getByTestId('image-viewer')).toHaveCount(0);
   });
 
+  test('opening a picture outside hands its address to a new browser tab', async ({ page, sb }) => {
+    await openEveryKind(page, sb);
+    await (await reveal(page, list(page).getByTestId('image-picture'))).click();
+    const viewer = page.getByTestId('image-viewer');
+    await expect(viewer).toBeVisible();
+    const popup = page.waitForEvent('popup');
+    await viewer.getByRole('button', { name: 'باز کردن در مرورگر' }).click();
+    expect(new URL((await popup).url()).pathname).toMatch(/^\/media\/samples\/[^/]+\.(jpe?g|png)$/);
+  });
+
   test('saving a picture downloads it with its progress and says so', async ({ page, sb }) => {
     await openEveryKind(page, sb);
     await (await reveal(page, list(page).getByTestId('image-picture'))).click();

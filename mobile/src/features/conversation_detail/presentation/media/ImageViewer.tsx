@@ -166,8 +166,8 @@ function ImageViewerPage({ url, tag }: ImageViewerProps) {
         </View>
       ) : null}
       {state === 'failed' ? (
-        <View style={styles.center} pointerEvents="none">
-          <VelaIcon name="broken_image" size={56} color={WHITE} testID="viewer-failed" />
+        <View style={styles.center} pointerEvents="none" testID="viewer-failed">
+          <VelaIcon name="broken_image" size={56} color={WHITE} />
         </View>
       ) : null}
       <MediaTopBar onBack={close}>
