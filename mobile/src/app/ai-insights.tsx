@@ -1,3 +1,5 @@
-import { AiInsightsPage } from '@/features/ai/presentation/AiInsightsPage';
+import { lazyScreen } from '@/shell/lazyScreen';
 
-export default AiInsightsPage;
+export default lazyScreen(() =>
+  import('@/features/ai/presentation/AiInsightsPage').then((m) => m.AiInsightsPage),
+);

@@ -1,3 +1,3 @@
-import { GalleryPage } from '@/shell/dev/GalleryPage';
+import { lazyScreen } from '@/shell/lazyScreen';
 
-export default GalleryPage;
+export default lazyScreen(() => import('@/shell/dev/GalleryPage').then((m) => m.GalleryPage));

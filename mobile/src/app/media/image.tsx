@@ -1,4 +1,8 @@
-import { ImageViewer } from '@/features/conversation_detail/presentation/media/ImageViewer';
+import { lazyScreen } from '@/shell/lazyScreen';
 import { withMediaParams } from '@/shell/routeParams';
 
-export default withMediaParams(ImageViewer);
+export default withMediaParams(
+  lazyScreen(() =>
+    import('@/features/conversation_detail/presentation/media/ImageViewer').then((m) => m.ImageViewer),
+  ),
+);

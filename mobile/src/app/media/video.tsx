@@ -1,4 +1,10 @@
-import { VideoPlayerPage } from '@/features/conversation_detail/presentation/media/VideoPlayerPage';
+import { lazyScreen } from '@/shell/lazyScreen';
 import { withMediaParams } from '@/shell/routeParams';
 
-export default withMediaParams(VideoPlayerPage);
+export default withMediaParams(
+  lazyScreen(() =>
+    import('@/features/conversation_detail/presentation/media/VideoPlayerPage').then(
+      (m) => m.VideoPlayerPage,
+    ),
+  ),
+);

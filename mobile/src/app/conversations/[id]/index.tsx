@@ -1,4 +1,8 @@
-import { ConversationPage } from '@/features/conversation_detail/presentation/ConversationPage';
+import { lazyScreen } from '@/shell/lazyScreen';
 import { withConversationId } from '@/shell/routeParams';
 
-export default withConversationId(ConversationPage);
+export default withConversationId(
+  lazyScreen(() =>
+    import('@/features/conversation_detail/presentation/ConversationPage').then((m) => m.ConversationPage),
+  ),
+);

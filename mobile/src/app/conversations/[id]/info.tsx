@@ -1,4 +1,10 @@
-import { ConversationInfoPage } from '@/features/conversation_detail/presentation/ConversationInfoPage';
+import { lazyScreen } from '@/shell/lazyScreen';
 import { withConversationId } from '@/shell/routeParams';
 
-export default withConversationId(ConversationInfoPage);
+export default withConversationId(
+  lazyScreen(() =>
+    import('@/features/conversation_detail/presentation/ConversationInfoPage').then(
+      (m) => m.ConversationInfoPage,
+    ),
+  ),
+);
