@@ -43,6 +43,20 @@ export function createFilePicker(
 }
 
 function pickedFrom(file: File): PickedFile {
-  const uri = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : `blob:${file.name}`;
-  return { uri, name: file.name, mimeType: file.type || undefined, size: file.size, file };
+  return {
+    uri: objectAddress(file),
+    name: file.name,
+    mimeType: file.type || undefined,
+    size: file.size,
+    file,
+  };
+}
+
+/** A "blob:" address of the file, for whatever wants one; the upload reads the file itself. */
+function objectAddress(file: File): string {
+  try {
+    return URL.createObjectURL(file);
+  } catch {
+    return `blob:${encodeURIComponent(file.name)}`;
+  }
 }

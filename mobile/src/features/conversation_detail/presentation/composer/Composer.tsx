@@ -107,15 +107,17 @@ function Panel({ workspaceId, conversationId, onSent }: ComposerProps) {
   const textRef = useRef('');
   const caretRef = useRef(0);
   const mounted = useRef(true);
-  const restoreSnack = useRef<number | undefined>(undefined);
+  /** The restore snack bars of this panel still up (or waiting), taken away with the panel. */
+  const restoreSnacks = useRef(new Set<number>());
 
   useEffect(() => {
     mounted.current = true;
+    const snacks = restoreSnacks.current;
     return () => {
       mounted.current = false;
       setSnackbarClearance(0);
       // Nothing is left to restore into once the panel is gone.
-      if (restoreSnack.current !== undefined) hideSnackbar(restoreSnack.current);
+      for (const id of snacks) hideSnackbar(id);
     };
   }, []);
 
@@ -270,17 +272,18 @@ function Panel({ workspaceId, conversationId, onSent }: ComposerProps) {
       const answer = await askAi(action, before);
       if (answer !== '' && mounted.current) {
         place(answer);
-        restoreSnack.current = showSnackbar(AI_WROTE_TEXT, {
+        const id = showSnackbar(AI_WROTE_TEXT, {
           durationMs: SNACKBAR_DEFAULT_MS,
           persist: true,
           action: {
             label: RESTORE_LABEL,
             onPress: () => {
-              restoreSnack.current = undefined;
+              restoreSnacks.current.delete(id);
               if (mounted.current) place(before);
             },
           },
         });
+        restoreSnacks.current.add(id);
       }
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
