@@ -33,7 +33,8 @@ async function openConversation(page: Page, sb: SandboxHandle, id: number, op: O
     [TOKEN_KEY, token, WORKSPACE_KEY, String(MAIN)],
   );
   await page.goto(`/conversations/${id}`);
-  await expect(page.getByTestId('message-list')).toBeVisible();
+  // The first visit loads the app and the conversation: give it more than one step's time.
+  await expect(page.getByTestId('message-list')).toBeVisible({ timeout: 20_000 });
 }
 
 const input = (page: Page) => page.getByTestId('composer-input');
@@ -208,6 +209,10 @@ test.describe('saved replies and the knowledge base', () => {
     await rows.nth(1).click();
     await expect(input(page)).toHaveValue(`خب ${expected[1]!.content}`);
     await expect(page.getByTestId('slash-suggestions')).toHaveCount(0);
+    // The input keeps the focus with the cursor after the reply; the enter key breaks the line.
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('!');
+    await expect(input(page)).toHaveValue(`خب ${expected[1]!.content}\n!`);
 
     // A "/" right after a letter is no shortcut.
     await input(page).fill('');
