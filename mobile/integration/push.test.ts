@@ -93,12 +93,12 @@ async function customerWrites(conversationId: number, text: string): Promise<num
   return answer.message.id;
 }
 
-function startApp() {
+function startApp(preferences = new MemoryKeyValueStore()) {
   const session = new Store<PushSession>(INITIAL_PUSH_SESSION);
   const lines: string[] = [];
   const service = new PushService({
     settings: readSettings({ EXPO_PUBLIC_PUSH_PUBLIC_KEY: 'vorly-sandbox-public-key' }, sandbox.url).push,
-    preferences: new MemoryKeyValueStore(),
+    preferences,
     platform: { native: undefined, links: new FakeLinkChannel() },
     lifecycle: new FakeLifecycle('active'),
     socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
@@ -109,7 +109,7 @@ function startApp() {
   service.start();
   service.followSession(session);
   cleanups.push(() => service.dispose());
-  return { service, session, banners, lines };
+  return { service, session, banners, lines, preferences };
 }
 
 const signedIn = (): PushSession => ({
@@ -205,4 +205,27 @@ test('an unbind that fails at sign-out stays pending and is sent on the next gat
     async () => (await devices()).some((d) => d.id === device!.id && d.external_user_id === null),
     'the pending unbind confirmed',
   );
+});
+
+test('an unbind still pending when the app ends is sent by the next start', async () => {
+  const first = startApp();
+  first.session.set(signedIn());
+  let device: DeviceRow | undefined;
+  await until(async () => {
+    device = (await devices()).find((d) => d.external_user_id === String(userId) && d.ready);
+    return device !== undefined;
+  }, 'the device bound and on the gateway');
+
+  await control('/_control/faults', { status: 503, path_prefix: '/vorly/api/v1/devices', method: 'PATCH' });
+  first.session.set({ status: 'signedOut', workspaces: [] });
+  await waitFor(() => first.lines.some((l) => l.startsWith('Vorly update failed: ')), 'the logged failure');
+  first.service.dispose();
+
+  // The next run starts signed out (nothing to follow): its registration carries the unbind.
+  const second = startApp(first.preferences);
+  await until(
+    async () => (await devices()).some((d) => d.id === device!.id && d.external_user_id === null),
+    'the pending unbind sent with the registration',
+  );
+  expect(second.lines).toEqual([]);
 });

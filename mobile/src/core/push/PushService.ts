@@ -63,8 +63,9 @@ export interface PushWorkspace {
 
 export const INITIAL_PUSH_SESSION: PushSession = Object.freeze({ status: 'unknown', workspaces: [] });
 
+/** An error's own text form (the push client's says status, code and message). */
 function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return String(error);
 }
 
 /**
