@@ -11,6 +11,7 @@ const tiles = '[data-testid^="conversation-tile-"]';
 test.describe('start', () => {
   test('the served page shows the mark on the brand backdrop before any script runs', async ({ page }) => {
     // The page as the browser first gets it, without the app's script.
+    await page.emulateMedia({ colorScheme: 'light' });
     await page.route('**/_expo/static/js/**', (route) => route.abort());
     await page.goto('/');
     const splash = page.getByTestId('page-splash');
@@ -22,11 +23,12 @@ test.describe('start', () => {
     });
     expect(look.position).toBe('fixed');
     expect(look.image).toContain('linear-gradient');
+    await page.screenshot({ path: 'e2e/artifacts/start-page-splash-light.png' });
     await page.emulateMedia({ colorScheme: 'dark' });
     const dark = await splash.evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(dark).toContain('linear-gradient');
     expect(dark).not.toBe(look.image);
-    await page.screenshot({ path: 'e2e/artifacts/start-page-splash.png' });
+    await page.screenshot({ path: 'e2e/artifacts/start-page-splash-dark.png' });
   });
 
   test('a reload with a stored session shows the first tiles, asked for beside "/me", and the page splash goes', async ({

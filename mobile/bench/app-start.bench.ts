@@ -11,7 +11,6 @@
  *     npx tsx mobile/bench/app-start.bench.ts     # one JSON line, then readable lines
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { BrowserContext } from '@playwright/test';
@@ -21,14 +20,13 @@ import {
   launchChromium,
   loadWorkspaceId,
   median,
-  requireWebBuild,
   round1,
   runBench,
   sessionContext,
   signIn,
+  snapshotWebBuild,
   startSandbox,
   TILE,
-  WEB_DIR,
 } from './support';
 
 const RUNS = 5;
@@ -100,10 +98,8 @@ async function reloadTime(context: BrowserContext, url: string): Promise<number>
 }
 
 async function main(): Promise<boolean> {
-  requireWebBuild();
   // The build as it is, plus the floor page beside it, served by the same sandbox.
-  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
-  fs.cpSync(WEB_DIR, webDir, { recursive: true });
+  const webDir = snapshotWebBuild();
   const scripts = scriptsOf(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'));
   if (scripts.length === 0) throw new Error('the web build loads no script');
   fs.writeFileSync(path.join(webDir, FLOOR_PAGE), floorPage(scripts));

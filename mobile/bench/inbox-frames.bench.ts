@@ -21,7 +21,7 @@ import {
   median,
   percentile,
   newContext,
-  requireWebBuild,
+  snapshotWebBuild,
   round1,
   runBench,
   sessionContext,
@@ -134,8 +134,8 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function main(): Promise<boolean> {
-  requireWebBuild();
-  const sandbox = await startSandbox();
+  const webDir = snapshotWebBuild();
+  const sandbox = await startSandbox(webDir);
   const browser = await launchChromium();
   try {
     const ws = await loadWorkspaceId(sandbox);
@@ -198,6 +198,7 @@ async function main(): Promise<boolean> {
   } finally {
     await browser.close();
     await sandbox.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
   }
 }
 

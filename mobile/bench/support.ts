@@ -3,6 +3,7 @@
  * session for the page, Debian's Chromium, and the statistics they print.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
@@ -32,6 +33,17 @@ export const PHONE = { viewport: { width: 412, height: 870 }, locale: 'fa-IR', t
 export function requireWebBuild(): void {
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html')))
     throw new Error('no web build: run `npm run build:web -w mobile` first');
+}
+
+/**
+ * A copy of the web build in a folder of its own, so that a rebuild of the shared build during
+ * a run changes nothing under the benchmark. The caller removes it.
+ */
+export function snapshotWebBuild(): string {
+  requireWebBuild();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  fs.cpSync(WEB_DIR, dir, { recursive: true });
+  return dir;
 }
 
 /** A test-mode sandbox on a free loopback port, in memory, serving `webDir`. */
