@@ -56,11 +56,13 @@ async function reveal(page: Page, target: Locator): Promise<Locator> {
  * Resolves once the media element has played past `seconds` (or, with `paused`, is paused),
  * judged on its own events.
  */
-function mediaState(
+async function mediaState(
   page: Page,
   selector: string,
   want: { pastSeconds?: number; paused?: boolean; atMostSeconds?: number },
 ): Promise<{ currentTime: number; paused: boolean }> {
+  // The player makes its element once its page or its first tap asks for it.
+  await page.locator(selector).waitFor({ state: 'attached' });
   return page.evaluate(
     ([sel, w]) =>
       new Promise<{ currentTime: number; paused: boolean }>((resolve) => {
@@ -257,6 +259,7 @@ test.describe('media of a conversation', () => {
       await expect(page.getByTestId('viewer-picture')).toHaveAttribute('aria-expanded', 'true');
       await shot(`media-image-viewer-zoomed-${scheme}`);
       await page.keyboard.press('Escape');
+      await expect(page.getByTestId('image-viewer')).toHaveCount(0);
 
       await (await reveal(page, list(page).getByTestId('video-card'))).click();
       await mediaState(page, VIDEO, { pastSeconds: 0.3 });

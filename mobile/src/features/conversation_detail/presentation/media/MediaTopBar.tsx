@@ -98,5 +98,14 @@ const styles = StyleSheet.create({
     zIndex: 2,
   },
   button: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, ...font(600), fontSize: 15, lineHeight: 22, color: WHITE, marginHorizontal: 8 },
+  // A file name is mostly Latin; it still reads from the start, beside the back button.
+  title: {
+    flex: 1,
+    ...font(600),
+    fontSize: 15,
+    lineHeight: 22,
+    color: WHITE,
+    marginHorizontal: 8,
+    writingDirection: 'rtl',
+  },
 });
