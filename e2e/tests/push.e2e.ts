@@ -109,6 +109,23 @@ test.describe('push banners', () => {
     await expect(page.getByTestId('in-app-notification')).toHaveCount(0);
   });
 
+  test('a swipe up dismisses the banner without opening anything', async ({ page, sb }) => {
+    await signInAndPick(page, sb, 1);
+    await customerWrites(sb, 7, 'برای کنار زدن');
+    const banner = page.getByTestId('in-app-notification');
+    await expect(banner).toBeVisible();
+    await expect.poll(async () => (await banner.boundingBox())?.y).toBeGreaterThanOrEqual(0);
+    const box = (await banner.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + box.height / 2);
+    await page.mouse.down();
+    for (const dy of [10, 25, 45, 70]) await page.mouse.move(x, box.y + box.height / 2 - dy);
+    await page.mouse.up();
+    // Gone at once, long before the banner would hide by itself.
+    await expect(banner).toHaveCount(0, { timeout: 1_500 });
+    await expect(page).toHaveURL(/\/conversations$/);
+  });
+
   test('the banner in the dark theme', async ({ page, sb, shot }) => {
     await useTheme(page, 'dark');
     await signInAndPick(page, sb, 1);
