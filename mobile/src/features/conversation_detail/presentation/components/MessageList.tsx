@@ -99,8 +99,9 @@ export const MessageList = memo(
         onLayout={(e) => (viewportHeight.current = e.nativeEvent.layout.height)}
         onContentSizeChange={onContentSizeChange}
         initialNumToRender={14}
-        maxToRenderPerBatch={10}
-        windowSize={7}
+        maxToRenderPerBatch={20}
+        updateCellsBatchingPeriod={20}
+        windowSize={9}
         removeClippedSubviews={false}
         // Reversed: the top inset of the content is its bottom on screen.
         contentContainerStyle={styles.content}

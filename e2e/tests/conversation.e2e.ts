@@ -1,0 +1,475 @@
+import type { Browser, Page, Request } from '@playwright/test';
+
+import { expect, test, useTheme, type Operator, type SandboxHandle } from '../support/fixtures';
+
+const TOKEN_KEY = 'velmora.secure:auth_token';
+const WORKSPACE_KEY = 'last_workspace_id';
+const MAIN = 1;
+/** Unassigned, open, two unread, the top of the inbox. */
+const TOP = 1;
+/** The AI bot answers it and has a draft; nobody owns it. */
+const BOT = 3;
+
+interface Facts {
+  every_kind_conversation_id: number;
+  long_conversation_id: number;
+  assigned_to_others_of_second: number[];
+}
+
+async function facts(sb: SandboxHandle): Promise<Facts> {
+  const res = await fetch(`${sb.url}/_control/conversation/facts`);
+  return (await res.json()) as Facts;
+}
+
+/** Restores a signed-in session from the stores, as after a restart, and opens a location. */
+async function openAs(
+  page: Page,
+  sb: SandboxHandle,
+  location: string,
+  op: Operator = sb.demo,
+): Promise<void> {
+  const token = await sb.token(op);
+  await page.addInitScript(
+    ([key, value, wsKey, ws]) => {
+      localStorage.setItem(key, value);
+      localStorage.setItem(wsKey, ws);
+    },
+    [TOKEN_KEY, token, WORKSPACE_KEY, String(MAIN)],
+  );
+  await page.goto(location);
+}
+
+/** A second operator's browser, with a conversation open. */
+async function secondOperator(browser: Browser, sb: SandboxHandle, conversationId: number): Promise<Page> {
+  const context = await browser.newContext({ baseURL: sb.url, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+  const page = await context.newPage();
+  await openLive(page, sb, conversationId, sb.second);
+  return page;
+}
+
+const list = (page: Page) => page.getByTestId('message-list');
+
+/**
+ * Resolves once the page's realtime socket confirms the channel (events published before that
+ * would never reach it). Call before the page opens the conversation.
+ */
+function subscribed(page: Page, channel: string): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (ws) => {
+      ws.on('framereceived', ({ payload }) => {
+        const text = typeof payload === 'string' ? payload : payload.toString();
+        if (text.includes('pusher_internal:subscription_succeeded') && text.includes(`"private-${channel}"`))
+          resolve();
+      });
+    });
+  });
+}
+
+/** Opens a conversation and waits until its timeline shows and both its channels are heard. */
+async function openLive(page: Page, sb: SandboxHandle, id: number, op: Operator = sb.demo): Promise<void> {
+  const live = Promise.all([subscribed(page, `conversation.${id}`), subscribed(page, `workspace.${MAIN}`)]);
+  await openAs(page, sb, `/conversations/${id}`, op);
+  await expect(list(page)).toBeVisible();
+  await live;
+}
+
+/** The conversation record as the service holds it. */
+async function record(sb: SandboxHandle, id: number, op: Operator = sb.demo) {
+  const res = await sb.api(op, 'GET', `/workspaces/${MAIN}/conversations/${id}`);
+  return res.body as {
+    conversation: { contact: { name: string } | null; viewers: { id: number; name: string }[] };
+    messages: { data: { id: number; content: string | null; type: string; sender_type: string }[] };
+  };
+}
+
+/** Scrolls the timeline to its oldest loaded end (the top on screen). */
+async function scrollToOldest(page: Page): Promise<void> {
+  await list(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+/** Hides or shows the page as the browser does when a tab goes to the background and back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+function isViewing(r: Request, id: number, method: string): boolean {
+  return (
+    r.method() === method &&
+    new URL(r.url()).pathname === `/v1/workspaces/${MAIN}/conversations/${id}/viewing`
+  );
+}
+
+test.describe('opening a conversation', () => {
+  test('from the inbox: its header and banners; the unread badge goes', async ({ page, sb }) => {
+    // The inbox's record (the conversation's own request would mark it read).
+    const inbox = await sb.api(sb.demo, 'GET', `/workspaces/${MAIN}/conversations`);
+    const top = { conversation: inbox.body.data.find((c: { id: number }) => c.id === TOP) };
+    await openAs(page, sb, '/conversations');
+    const tile = page.getByTestId(`conversation-tile-${TOP}`);
+    await expect(tile.getByTestId('unread-badge')).toBeVisible();
+
+    // The detail request starts with the press, before the screen is built.
+    const shown = page.waitForRequest(
+      (r) => new URL(r.url()).pathname === `/v1/workspaces/${MAIN}/conversations/${TOP}`,
+    );
+    await tile.click();
+    await shown;
+    await expect(page.getByTestId('conversation-title')).toContainText(top.conversation.contact!.name);
+    await expect(page.getByTestId('conversation-subtitle')).toContainText('باز');
+    await expect(page.getByTestId('unassigned-banner')).toContainText('این مکالمه هنوز مسئولی ندارد.');
+    await expect(page.getByTestId('bot-banner')).toHaveCount(0);
+    await expect(page.getByTestId('draft-card')).toHaveCount(0);
+    await expect(page.getByTestId('viewers-strip')).toHaveCount(0);
+    // Every icon-only button is named by its tooltip.
+    for (const name of ['بازگشت', 'حل شد', 'اطلاعات مکالمه']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await page.getByRole('button', { name: 'بازگشت', exact: true }).click();
+    await expect(tile).toBeVisible();
+    await expect(tile.getByTestId('unread-badge')).toHaveCount(0);
+  });
+
+  test('the AI bot: its banner and its draft; rejecting the draft and stopping the bot', async ({
+    page,
+    sb,
+  }) => {
+    await openAs(page, sb, `/conversations/${BOT}`);
+    await expect(page.getByTestId('bot-banner')).toContainText('هوش مصنوعی به این گفتگو پاسخ می‌دهد.');
+    await expect(page.getByTestId('bot-banner-button')).toHaveText('متوقف کن');
+    await expect(page.getByTestId('draft-card')).toContainText('پیش‌نویس هوش مصنوعی');
+    await page.getByTestId('draft-reject').click();
+    await expect(page.getByTestId('snackbar')).toHaveText('پیش‌نویس رد شد');
+    await expect(page.getByTestId('draft-card')).toHaveCount(0);
+    await page.getByTestId('bot-banner-button').click();
+    await expect(page.getByTestId('snackbar')).toHaveText('پاسخ با شماست');
+    await expect(page.getByTestId('bot-banner')).toContainText(
+      'هوش مصنوعی در این گفتگو متوقف است و پاسخ با اپراتور است.',
+    );
+  });
+
+  test('the status toggle resolves and reopens through the service, with its snack bars', async ({
+    page,
+    sb,
+  }) => {
+    await openAs(page, sb, `/conversations/${TOP}`);
+    await page.getByRole('button', { name: 'حل شد', exact: true }).click();
+    await expect(page.getByTestId('snackbar')).toHaveText('مکالمه حل‌شده علامت خورد');
+    await expect(page.getByTestId('conversation-subtitle')).toContainText('حل‌شده');
+    await page.getByRole('button', { name: 'بازگشایی', exact: true }).click();
+    await expect(page.getByTestId('snackbar')).toHaveText('مکالمه باز شد');
+    await expect(page.getByTestId('conversation-subtitle')).toContainText('باز');
+  });
+
+  test('a failed load offers a retry that works', async ({ page, sb }) => {
+    await sb.control('/_control/faults', {
+      status: 500,
+      method: 'GET',
+      path_prefix: `/v1/workspaces/${MAIN}/conversations/${TOP}`,
+      count: 1,
+    });
+    await openAs(page, sb, `/conversations/${TOP}`);
+    const error = page.getByTestId('conversation-error');
+    await expect(error).toContainText('مکالمه بارگذاری نشد');
+    await error.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(list(page)).toBeVisible();
+    await expect(error).toHaveCount(0);
+  });
+
+  test('a conversation that does not exist says so instead of waiting', async ({ page, sb }) => {
+    await openAs(page, sb, '/conversations/99999');
+    const error = page.getByTestId('conversation-error');
+    await expect(error).toContainText('مکالمه بارگذاری نشد');
+    await expect(error).toContainText('مکالمه پیدا نشد.');
+    await expect(page.getByTestId('chat-skeleton')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'اطلاعات مکالمه', exact: true })).toBeDisabled();
+  });
+
+  test('scrolling back through 5,000 messages reaches the first one', async ({ page, sb }) => {
+    test.setTimeout(300_000);
+    const { long_conversation_id: id } = await facts(sb);
+    const first = sb.sandbox.ctx.db
+      .prepare('SELECT content FROM messages WHERE conversation_id = ? ORDER BY created_at, id LIMIT 1')
+      .get(id) as { content: string };
+    await openAs(page, sb, `/conversations/${id}`);
+    await expect(list(page)).toBeVisible();
+    const oldest = list(page).getByText(first.content, { exact: true });
+    // Each scroll to the top asks for the next page, 300 px before the end, until none is left.
+    const pages = `/conversations/${id}/messages`;
+    let asked = 0;
+    let done = false;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith(pages)) asked += 1;
+    });
+    page.on('response', async (r) => {
+      if (!new URL(r.url()).pathname.endsWith(pages)) return;
+      const body = (await r.json()) as { meta: { next_cursor: string | null } };
+      if (body.meta.next_cursor === null) done = true;
+    });
+    while (!done) {
+      const before = asked;
+      await expect
+        .poll(async () => {
+          await scrollToOldest(page);
+          return asked > before || done;
+        })
+        .toBe(true);
+    }
+    expect(asked).toBeGreaterThan(150);
+    // Rows above the built ones stand at estimated heights: scroll on until the first shows.
+    await expect
+      .poll(
+        async () => {
+          await scrollToOldest(page);
+          return oldest.isVisible();
+        },
+        { timeout: 150_000 },
+      )
+      .toBe(true);
+    await expect(page.getByTestId('older-spinner')).toHaveCount(0);
+    // Only the rows near the viewport are built.
+    expect(await page.getByTestId(/^message-\d+$/).count()).toBeLessThan(200);
+  });
+});
+
+test.describe('the timeline', () => {
+  test('grouping: one sender within 3 minutes is one group; a later message starts a new one', async ({
+    page,
+    sb,
+  }) => {
+    await openLive(page, sb, TOP);
+    const send = (text: string) =>
+      sb.control('/_control/conversation/customer-sends', { conversation_id: TOP, text });
+    await send('اولی گروه');
+    await send('دومی گروه');
+    await sb.control('/_control/clock', { advance_ms: 3 * 60_000 });
+    await send('سه دقیقه بعد');
+    const bubble = (text: string) => page.getByTestId(/^message-\d+$/).filter({ hasText: text });
+    await expect(bubble('سه دقیقه بعد')).toBeVisible();
+    // The avatar stands on the newest message of a group only.
+    await expect(bubble('اولی گروه').getByTestId('message-avatar')).toHaveCount(0);
+    await expect(bubble('دومی گروه').getByTestId('message-avatar')).toHaveCount(1);
+    await expect(bubble('سه دقیقه بعد').getByTestId('message-avatar')).toHaveCount(1);
+  });
+
+  test('a day separator stands above the first message of each day', async ({ page, sb }) => {
+    const { every_kind_conversation_id: id } = await facts(sb);
+    await openLive(page, sb, id);
+    await sb.control('/_control/clock', { advance_ms: 24 * 3_600_000 });
+    await sb.control('/_control/conversation/customer-sends', { conversation_id: id, text: 'فردا سلام' });
+    const row = page.getByTestId(/^message-\d+$/).filter({ hasText: 'فردا سلام' });
+    await expect(row).toBeVisible();
+    // The separator is the first thing in the newest row: the day changed since the one below it.
+    const separator = list(page).getByTestId('day-separator').first();
+    await expect(separator).toBeVisible();
+    const [sep, msg] = [await separator.boundingBox(), await row.boundingBox()];
+    expect(sep!.y).toBeLessThan(msg!.y);
+  });
+});
+
+test.describe('live', () => {
+  test('a customer message shows at once; the typing lines of the customer, a colleague and the AI', async ({
+    page,
+    sb,
+  }) => {
+    await openLive(page, sb, TOP);
+    await sb.control('/_control/conversation/customer-sends', {
+      conversation_id: TOP,
+      text: 'پیام زنده‌ی مشتری',
+    });
+    await expect(list(page).getByText('پیام زنده‌ی مشتری')).toBeVisible();
+
+    const typing = page.getByTestId('typing-line');
+    await sb.control('/_control/conversation/customer-typing', { conversation_id: TOP, name: 'حسین' });
+    await expect(typing).toHaveText('حسین در حال نوشتن است…');
+    await sb.control('/_control/conversation/operator-typing', {
+      conversation_id: TOP,
+      user_id: 2,
+      seconds: 30,
+    });
+    await expect(typing).toHaveText(/^سارا.* در حال نوشتن است…$/);
+    // The AI takes the conversation over and answers; the customer's next words are the AI's to answer.
+    const answer = (await sb.control('/_control/conversation/ai-handles', { conversation_id: TOP })) as {
+      message: { content: string };
+    };
+    await expect(list(page).getByText(answer.message.content)).toBeVisible();
+    await expect(page.getByTestId('bot-banner')).toContainText('هوش مصنوعی به این گفتگو پاسخ می‌دهد.');
+    await sb.control('/_control/conversation/customer-sends', { conversation_id: TOP, text: 'ممنون' });
+    await expect(typing).toHaveText('هوش مصنوعی در حال پردازش و پاسخگویی است…');
+  });
+
+  test('the viewers strip shows the colleague who opens the same conversation', async ({
+    page,
+    sb,
+    browser,
+  }) => {
+    await openLive(page, sb, TOP);
+    await expect(page.getByTestId('viewers-strip')).toHaveCount(0);
+    const sara = await secondOperator(browser, sb, TOP);
+    await expect(page.getByTestId('viewers-strip')).toContainText('سارا');
+    // Leaving the conversation ends her viewing at once.
+    await sara.getByRole('button', { name: 'بازگشت', exact: true }).click();
+    await expect(page.getByTestId('viewers-strip')).toHaveCount(0);
+    await sara.context().close();
+  });
+
+  test('a message written while every socket was down is there once the connection is back', async ({
+    page,
+    sb,
+  }) => {
+    await openLive(page, sb, TOP);
+    const catchUp = page.waitForRequest(
+      (r) =>
+        r.method() === 'GET' && new URL(r.url()).pathname === `/v1/workspaces/${MAIN}/conversations/${TOP}`,
+    );
+    await sb.control('/_control/realtime/drop');
+    await sb.control('/_control/conversation/customer-sends', {
+      conversation_id: TOP,
+      text: 'وقتی قطع بودی',
+    });
+    await catchUp;
+    await expect(list(page).getByText('وقتی قطع بودی')).toBeVisible();
+  });
+
+  test('a colleague taking over the open conversation changes the page without a reload', async ({
+    page,
+    sb,
+    browser,
+  }) => {
+    // Sara has the unassigned conversation open; she may resolve it while nobody owns it.
+    const sara = await secondOperator(browser, sb, TOP);
+    await expect(sara.getByTestId('unassigned-banner')).toBeVisible();
+    await expect(sara.getByRole('button', { name: 'حل شد', exact: true })).toBeVisible();
+    const loads = sara.waitForRequest(
+      (r) =>
+        r.method() === 'GET' && new URL(r.url()).pathname === `/v1/workspaces/${MAIN}/conversations/${TOP}`,
+    );
+    const taken = await sb.api(sb.demo, 'POST', `/workspaces/${MAIN}/conversations/${TOP}/assign-me`);
+    expect(taken.status).toBe(200);
+    await loads;
+    await expect(sara.getByTestId('conversation-subtitle')).toContainText('نیما رستگار');
+    await expect(sara.getByTestId('unassigned-banner')).toHaveCount(0);
+    // Her rights came with the reload: she may no longer close it.
+    await expect(sara.getByRole('button', { name: 'حل شد', exact: true })).toHaveCount(0);
+    await sara.context().close();
+    void page;
+  });
+
+  test('hiding the page ends the viewing signal; showing it again starts it', async ({ page, sb }) => {
+    const viewers = async () => (await record(sb, TOP, sb.second)).conversation.viewers.map((v) => v.id);
+    const started = page.waitForRequest((r) => isViewing(r, TOP, 'POST'));
+    await openAs(page, sb, `/conversations/${TOP}`);
+    await started;
+    await expect.poll(viewers).toContain(1);
+
+    const ended = page.waitForRequest((r) => isViewing(r, TOP, 'DELETE'));
+    await setVisibility(page, 'hidden');
+    await ended;
+    await expect.poll(viewers).not.toContain(1);
+
+    const again = page.waitForRequest((r) => isViewing(r, TOP, 'POST'));
+    await setVisibility(page, 'visible');
+    await again;
+    await expect.poll(viewers).toContain(1);
+  });
+});
+
+test.describe('messages', () => {
+  test('every kind of message, in both themes', async ({ page, sb, shot }) => {
+    const { every_kind_conversation_id: id } = await facts(sb);
+    for (const scheme of ['light', 'dark'] as const) {
+      await useTheme(page, scheme);
+      await openAs(page, sb, `/conversations/${id}`);
+      await expect(list(page)).toBeVisible();
+      await expect(list(page).getByTestId('location-card').first()).toBeVisible();
+      await shot(`conversation-kinds-1-${scheme}`);
+      // Up through the history, a screen at a time.
+      for (let i = 2; i <= 5; i++) {
+        await list(page).evaluate((el) => {
+          el.scrollTop += el.clientHeight * 0.85;
+        });
+        await shot(`conversation-kinds-${i}-${scheme}`);
+      }
+    }
+    for (const mark of [
+      'voice-player',
+      'video-card',
+      'file-card',
+      'expired-row',
+      'interaction-label',
+      'system-message',
+    ]) {
+      await expect(list(page).getByTestId(mark).first()).toBeAttached();
+    }
+  });
+
+  test('translation and transcript fill their boxes', async ({ page, sb }) => {
+    const { every_kind_conversation_id: id } = await facts(sb);
+    await openLive(page, sb, id);
+    const translate = list(page).getByTestId('translate-button').first();
+    await translate.click();
+    await expect(list(page).getByTestId('message-translation').first()).not.toBeEmpty();
+
+    await sb.control('/_control/conversation/customer-sends', { conversation_id: id, kind: 'voice' });
+    const transcribe = list(page).getByTestId('transcribe-button').first();
+    await expect(transcribe).toBeVisible();
+    await transcribe.click();
+    await expect(list(page).getByTestId('voice-transcript').first()).not.toBeEmpty();
+  });
+
+  test('an attachment whose address is javascript: is refused with a snack bar', async ({ page, sb }) => {
+    await page.route(`**/v1/workspaces/${MAIN}/conversations/${TOP}`, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.messages.data.unshift({
+        id: 999_001,
+        conversation_id: TOP,
+        content: null,
+        type: 'file',
+        sender_type: 'contact',
+        attachments: [{ url: 'javascript:alert(document.domain)', name: 'رسید.pdf', size: 1024 }],
+        created_at: new Date().toISOString(),
+      });
+      await route.fulfill({ response, json: body });
+    });
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs += 1;
+      void d.dismiss();
+    });
+    await openAs(page, sb, `/conversations/${TOP}`);
+    const card = list(page).getByTestId('file-card').filter({ hasText: 'رسید.pdf' });
+    await card.click();
+    await expect(page.getByTestId('snackbar')).toHaveText('باز کردن فایل ممکن نشد.');
+    expect(dialogs).toBe(0);
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  test('a long press on an operator message adds it to the AI memory', async ({ page, sb }) => {
+    const { every_kind_conversation_id: id } = await facts(sb);
+    const saved = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/memory'));
+    await openAs(page, sb, `/conversations/${id}`);
+    const operatorText = (await record(sb, id)).messages.data.find(
+      (m) => m.sender_type === 'user' && m.type === 'text' && m.content,
+    )!;
+    const bubble = page.getByTestId(`message-${operatorText.id}`).getByTestId('message-bubble');
+    await bubble.scrollIntoViewIfNeeded();
+    const box = (await bubble.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByTestId('action-remember')).toBeVisible();
+    await page.mouse.up();
+    await expect(page.getByTestId('action-copy')).toBeVisible();
+    await page.getByTestId('action-remember').click();
+    await expect(page.getByTestId('memory-input')).toHaveValue(operatorText.content!);
+    await page.getByTestId('memory-save').click();
+    const answer = await saved;
+    expect(answer.status()).toBeLessThan(300);
+    await expect(page.getByTestId('snackbar')).toHaveText(/^(به حافظه اضافه شد|در انتظار تأیید حافظه)$/);
+  });
+});
