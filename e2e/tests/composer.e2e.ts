@@ -119,6 +119,43 @@ test.describe('sending', () => {
   });
 });
 
+test.describe('signals and drafts', () => {
+  test('typing tells the service once per 3 seconds, blanks not at all', async ({ page, sb }) => {
+    await openConversation(page, sb, OPEN);
+    const typing: number[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith(`/conversations/${OPEN}/typing`)) typing.push(Date.now());
+    });
+    await typeText(page, '   ');
+    const first = page.waitForRequest((r) => r.url().endsWith(`/conversations/${OPEN}/typing`));
+    const started = Date.now();
+    await page.keyboard.type('سلام، خوش آمدید به فروشگاه ما');
+    await first;
+    // Nothing went for the blanks; after that, at most one signal per 3 seconds.
+    expect(typing[0]!).toBeGreaterThanOrEqual(started);
+    for (let i = 1; i < typing.length; i++) expect(typing[i]! - typing[i - 1]!).toBeGreaterThan(2900);
+  });
+
+  test("the AI draft's review button puts the draft into the input and sends nothing", async ({
+    page,
+    sb,
+  }) => {
+    const BOT = 3;
+    const stored = await sb.api(sb.demo, 'GET', `/workspaces/${MAIN}/conversations/${BOT}`);
+    const draft = stored.body.conversation.ai_insights.bot_draft as string;
+    expect(draft).toBeTruthy();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith(messagesPath(BOT))) sent.push(r.url());
+    });
+    await openConversation(page, sb, BOT);
+    await page.getByRole('button', { name: 'بررسی و ارسال' }).click();
+    await expect(input(page)).toHaveValue(draft);
+    await expect(input(page)).toBeFocused();
+    expect(sent).toEqual([]);
+  });
+});
+
 test.describe('files', () => {
   const pictures = ['product.jpg', 'damaged-box.jpg'].map((name) => ({
     name,
