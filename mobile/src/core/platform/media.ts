@@ -76,6 +76,16 @@ export class GalleryError extends Error {
   }
 }
 
+/** The gallery's refusal, from the words of the platform's error. */
+export function galleryFailureOf(error: unknown): GalleryFailure {
+  const text = String(error instanceof Error ? error.message : error).toLowerCase();
+  if (/permission|denied|not granted|unauthori[sz]ed/.test(text)) return 'accessDenied';
+  if (/no space|not enough space|storage full|enospc|disk full/.test(text)) return 'noSpace';
+  if (/unsupported|unknown format|invalid format|mime type|not an image|not a video/.test(text))
+    return 'unsupported';
+  return 'other';
+}
+
 export interface MediaDownloadRequest {
   /** The address, web addresses only. It is fetched with no credentials of the app. */
   url: string;

@@ -4,9 +4,9 @@ import * as MediaLibrary from 'expo-media-library';
 import {
   DownloadError,
   GalleryError,
+  galleryFailureOf,
   type DownloadedFile,
   type Gallery,
-  type GalleryFailure,
   type MediaDownloadRequest,
   type MediaFiles,
 } from '../media';
@@ -62,15 +62,6 @@ export function createMediaFiles(): MediaFiles {
       }
     },
   };
-}
-
-/** The gallery's refusal, from the words of the platform's error. */
-export function galleryFailureOf(error: unknown): GalleryFailure {
-  const text = String(error instanceof Error ? error.message : error).toLowerCase();
-  if (/permission|denied|not granted|unauthori[sz]ed/.test(text)) return 'accessDenied';
-  if (/space|storage full|no storage|enospc/.test(text)) return 'noSpace';
-  if (/unsupported|format|mime|not an image|not a video/.test(text)) return 'unsupported';
-  return 'other';
 }
 
 export function createGallery(): Gallery {

@@ -10,7 +10,16 @@ import {
  * Fetches the file into memory with its own plain request (no header of the app, no cookies),
  * reading the body piece by piece so the progress can be shown.
  */
-async function download(request: MediaDownloadRequest, fetcher: typeof fetch): Promise<DownloadedFile> {
+type ObjectUrlMaker = (parts: Uint8Array[], type: string) => string;
+
+const objectUrl: ObjectUrlMaker = (parts, type) =>
+  URL.createObjectURL(new Blob(parts as BlobPart[], type ? { type } : undefined));
+
+async function download(
+  request: MediaDownloadRequest,
+  fetcher: typeof fetch,
+  makeUrl: ObjectUrlMaker,
+): Promise<DownloadedFile> {
   const abort = new AbortController();
   let idle: ReturnType<typeof setTimeout> | undefined;
   const armIdle = () => {
@@ -38,8 +47,7 @@ async function download(request: MediaDownloadRequest, fetcher: typeof fetch): P
     } else {
       chunks.push(new Uint8Array(await response.arrayBuffer()));
     }
-    const blob = new Blob(chunks as BlobPart[], type ? { type } : undefined);
-    return { uri: URL.createObjectURL(blob), name: request.name };
+    return { uri: makeUrl(chunks, type), name: request.name };
   } catch (error) {
     if (error instanceof DownloadError) throw error;
     throw new DownloadError(String(error));
@@ -48,10 +56,13 @@ async function download(request: MediaDownloadRequest, fetcher: typeof fetch): P
   }
 }
 
-export function createMediaFiles(fetcher: typeof fetch = (...args) => fetch(...args)): MediaFiles {
+export function createMediaFiles(
+  fetcher: typeof fetch = (...args) => fetch(...args),
+  makeUrl: ObjectUrlMaker = objectUrl,
+): MediaFiles {
   return {
     temporaryDirectory: () => '',
-    download: (request) => download(request, fetcher),
+    download: (request) => download(request, fetcher, makeUrl),
     discard: async (file) => {
       // The link has taken its copy; the page keeps no second one.
       setTimeout(() => URL.revokeObjectURL(file.uri), 60_000);
