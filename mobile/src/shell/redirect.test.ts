@@ -119,6 +119,10 @@ describe('redirect', () => {
     ],
     ['profile with a stale selection', signedIn([5, 6]), '/profile', 9, { to: '/workspaces' }],
     ['ai insights with none selected', signedIn([5, 6]), '/ai-insights', undefined, { to: '/workspaces' }],
+    // The media viewers open over a conversation of the current workspace.
+    ['video page in a workspace', signedIn([5, 6]), '/media/video?url=https%3A%2F%2Fh%2Fc.mp4', 6, {}],
+    ['picture viewer in a workspace', signedIn([5, 6]), '/media/image?url=x&tag=img-1', 5, {}],
+    ['signed out at the video page', signedOut, '/media/video?url=x', undefined, { to: '/login' }],
     ['workspace list with nothing selected stays', signedIn([5, 6]), '/workspaces', undefined, {}],
     ['workspace list right after choosing stays', signedIn([5, 6]), '/workspaces', 5, {}],
     ['workspace list with one workspace stays', signedIn([5]), '/workspaces', undefined, {}],
