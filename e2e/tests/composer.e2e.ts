@@ -313,6 +313,7 @@ test.describe('AI help', () => {
   test('suggest, rewrite and translate fill the input; "بازگردانی" brings the earlier text back', async ({
     page,
     sb,
+    shot,
   }) => {
     await openConversation(page, sb, OPEN);
     const suggestion = await ai(sb, `/conversations/${OPEN}/suggest`, {});
@@ -329,6 +330,7 @@ test.describe('AI help', () => {
     const formal = await ai(sb, '/rewrite', { text: draft, tone: 'formal' });
     await choose(page, 'ai-rewrite-formal');
     await expect(input(page)).toHaveValue(formal);
+    await shot('composer-ai-restore-light');
     // It persists past its 4 seconds: it is still there when the next answer replaces the text.
     const english = await ai(sb, '/translate', { text: formal, language: 'English' });
     await choose(page, 'ai-translate-English');
@@ -363,6 +365,7 @@ test.describe('who may reply', () => {
   test('سارا sees the notice on a conversation of someone else, and the service refuses her reply', async ({
     browser,
     sb,
+    shot,
   }) => {
     const others = (await facts(sb)).assigned_to_others_of_second[0]!;
     const page = await secondOperator(browser, sb, others);
@@ -370,6 +373,7 @@ test.describe('who may reply', () => {
       'شما اجازه‌ی پاسخ به این مکالمه را ندارید.',
     );
     await expect(input(page)).toHaveCount(0);
+    await shot('composer-no-reply-light', page);
     const refused = await sb.api(sb.second, 'POST', `/workspaces/${MAIN}/conversations/${others}/messages`, {
       type: 'text',
       content: 'سلام',
