@@ -377,6 +377,32 @@ test.describe('live', () => {
     await again;
     await expect.poll(viewers).toContain(1);
   });
+  test('an own message shows pending in the frame after the send tap, then as sent', async ({ page, sb }) => {
+    // The answer is held back, so the pending copy is what the tap paints.
+    await sb.control('/_control/faults', {
+      delay_ms: 1500,
+      method: 'POST',
+      path_prefix: `/v1/workspaces/${MAIN}/conversations/${TOP}/messages`,
+      count: 1,
+    });
+    await openLive(page, sb, TOP);
+    await page.getByTestId('composer-input').fill('پاسخ فوری اپراتور');
+    await page.getByTestId('composer-send').click();
+    const painted = await page.evaluate(
+      () =>
+        new Promise<string | null>((resolve) =>
+          requestAnimationFrame(() => {
+            const mark = document.querySelector('[data-testid="mark-pending"]');
+            const bubble = mark?.closest('[data-testid="message-bubble"]');
+            resolve(bubble ? getComputedStyle(bubble).opacity : null);
+          }),
+        ),
+    );
+    expect(painted).toBe('0.7');
+    const sent = page.getByTestId(/^message-\d+$/).filter({ hasText: 'پاسخ فوری اپراتور' });
+    await expect(sent.getByTestId('mark-sent')).toBeVisible();
+    await expect(sent).toHaveCount(1);
+  });
 });
 
 test.describe('messages', () => {

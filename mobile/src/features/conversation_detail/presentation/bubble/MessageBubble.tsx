@@ -12,7 +12,7 @@ import { CHAT_COLORS, CHAT_CSS } from '@/core/theme/chat';
 import { argbToCss } from '@/core/utils/color';
 import { time } from '@/core/utils/fmt';
 
-import type { Message } from '../../domain/message';
+import { SENDER_OPERATOR, type Message } from '../../domain/message';
 import { AttachmentView, type AttachmentKind } from './AttachmentView';
 import { bodyRuleOf, isEdgeToEdge, isSticker, showsCaption, type BodyRule } from './bodyRules';
 import { MessageTranslation } from './MessageTranslation';
@@ -32,15 +32,25 @@ export interface MessageBubbleProps {
 
 /** Bubbles that entered already: a bubble built again (scrolled back into view) does not enter twice. */
 const entered = new Set<string>();
+/** The operator's own messages shown as pending copies, by what they say: their sent form is no newcomer. */
+const sentCopies = new Set<string>();
 const ENTER_MS = 260;
 
-function useEntrance(key: string) {
-  const first = !entered.has(key);
+/**
+ * The rise and fade of a bubble when it first appears. The operator's own pending copy shows at
+ * once (it answers the send tap), and the service's message that replaces it does not enter again.
+ */
+function useEntrance(m: Message) {
+  const key = `${m.conversationId}:${m.id}`;
+  const own = `${m.conversationId}:${m.type}:${m.content ?? ''}`;
+  const replacesCopy = m.senderType === SENDER_OPERATOR && sentCopies.has(own);
+  const first = !entered.has(key) && !m.pending && !replacesCopy;
   const progress = useSharedValue(first ? 0 : 1);
   useEffect(() => {
-    if (!first) return;
     entered.add(key);
-    progress.value = withTiming(1, { duration: ENTER_MS, easing: Easing.out(Easing.cubic) });
+    if (m.pending) sentCopies.add(own);
+    else if (replacesCopy) sentCopies.delete(own);
+    if (first) progress.value = withTiming(1, { duration: ENTER_MS, easing: Easing.out(Easing.cubic) });
     // Only when first built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -71,7 +81,7 @@ function SystemMessage({ text }: { text: string }) {
 function Bubble({ message: m, lastOfGroup, groupedWithNewer, onOpenActions }: MessageBubbleProps) {
   const theme = useAppTheme();
   const haptics = useHolder(platformProvider).haptics;
-  const entrance = useEntrance(`${m.conversationId}:${m.id}`);
+  const entrance = useEntrance(m);
   const workspaceSide = m.isFromOperator;
   const textColor = workspaceSide ? CHAT_COLORS.white : theme.argb.onSurface;
   const secondary = workspaceSide ? faded(CHAT_COLORS.white, 0.75) : theme.colors.onSurfaceVariant;
@@ -156,7 +166,6 @@ function Bubble({ message: m, lastOfGroup, groupedWithNewer, onOpenActions }: Me
         styles.row,
         workspaceSide ? styles.workspaceRow : styles.customerRow,
         { marginBottom: groupedWithNewer ? 2 : 8 },
-        m.pending ? styles.pending : null,
         entrance,
       ]}
       testID={`message-${m.id}`}
@@ -176,7 +185,7 @@ function Bubble({ message: m, lastOfGroup, groupedWithNewer, onOpenActions }: Me
         ) : null}
       </View>
       <Pressable
-        style={styles.bubble}
+        style={[styles.bubble, m.pending ? styles.pending : null]}
         onLongPress={
           m.hasText && onOpenActions
             ? () => {
