@@ -31,6 +31,8 @@ export interface VelaPullRefreshProps {
   scrollRef?: Ref<ScrollView>;
   /** A medium haptic impact on the trigger (the platform haptics binding). */
   onTriggerHaptic?: () => void;
+  /** Told of every scroll position (a collapsing header follows it). */
+  onScrollY?: (y: number) => void;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -50,6 +52,7 @@ export function VelaPullRefresh({
   children,
   scrollRef,
   onTriggerHaptic,
+  onScrollY,
   style,
   contentContainerStyle,
   testID = 'vela-pull-refresh',
@@ -162,6 +165,7 @@ export function VelaPullRefresh({
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollY.current = e.nativeEvent.contentOffset.y;
+    onScrollY?.(scrollY.current);
   };
 
   const { mode, extent } = state;

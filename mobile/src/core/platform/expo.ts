@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Clipboard from 'expo-clipboard';
-import { Linking } from 'react-native';
 
 import { createAppInfo } from './bindings/appInfo';
 import { createFilePicker } from './bindings/filePicker';
 import { createHaptics } from './bindings/haptics';
 import { createLifecycle } from './bindings/lifecycle';
+import { createUrlOpener } from './bindings/links';
 import { createPlayers } from './bindings/players';
 import { createPushPlatform } from './bindings/push';
 import { createGallery, createMediaFiles } from './bindings/saving';
@@ -25,16 +25,7 @@ export function createExpoPlatform(): PlatformBindings {
       removeItem: (key) => AsyncStorage.removeItem(key),
     },
     appInfo: createAppInfo(),
-    urls: {
-      open: async (url) => {
-        try {
-          await Linking.openURL(url);
-          return true;
-        } catch {
-          return false;
-        }
-      },
-    },
+    urls: createUrlOpener(),
     clipboard: {
       setText: async (text) => {
         await Clipboard.setStringAsync(text);

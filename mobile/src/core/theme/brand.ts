@@ -87,3 +87,18 @@ export const BALE_MARK_COLORS = { bubble: 0xff19a6e0, sheen: 0xff1bc5a6 } as con
 export const RUBIKA_FACET_COLORS: readonly number[] = [
   0xff00c2cb, 0xff7c5cff, 0xfff04438, 0xfff79009, 0xff12b76a, 0xff1877c7,
 ];
+
+/**
+ * The fixed accents of a conversation's details, the same in both themes: the assignee row
+ * (sky), the department row (violet), amber for ratings, declared identities and internal
+ * notes, green for what is confirmed, the note field's pale yellow (light theme only) and the
+ * collapsed header bar.
+ */
+export const DETAIL_COLORS = {
+  assignee: 0xff2aabee,
+  department: 0xff7c5cff,
+  amber: 0xfff79009,
+  confirmed: 0xff12b76a,
+  noteField: 0xfffff7e0,
+  headerBar: BRAND_GRADIENT[0]!,
+} as const;
