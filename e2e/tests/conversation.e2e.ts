@@ -270,6 +270,20 @@ test.describe('the timeline', () => {
     const [sep, msg] = [await separator.boundingBox(), await row.boundingBox()];
     expect(sep!.y).toBeLessThan(msg!.y);
   });
+  test('away from the newest messages a button brings them back', async ({ page, sb }) => {
+    const { every_kind_conversation_id: id } = await facts(sb);
+    await openAs(page, sb, `/conversations/${id}`);
+    await expect(list(page)).toBeVisible();
+    const button = page.getByRole('button', { name: 'رفتن به آخرین پیام' });
+    await expect(button).not.toBeVisible();
+    await list(page).evaluate((el) => {
+      el.scrollTop = 600;
+    });
+    await expect(button).toBeVisible();
+    await button.click();
+    await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(button).not.toBeVisible();
+  });
 });
 
 test.describe('live', () => {
