@@ -4,11 +4,16 @@ import { buildWeb, ensureChromium, ensureDependencies, run } from './lib.mjs';
 
 ensureDependencies();
 const missed = [];
-const bench = (title, file) => {
+const bench = (title, file, tsxArgs = []) => {
   console.log(`\n› ${title}`);
-  if (run('npx', ['tsx', file]) !== 0) missed.push(file);
+  if (run('npx', ['tsx', ...tsxArgs, file]) !== 0) missed.push(file);
 };
-bench('Parsing an inbox page (Conversation.fromJson vs JSON.parse)', 'mobile/bench/parse.bench.ts');
+// The app's tsconfig maps its `@/` imports.
+bench('Parsing an inbox page (Conversation.fromJson vs JSON.parse)', 'mobile/bench/parse.bench.ts', [
+  '--tsconfig',
+  'mobile/tsconfig.json',
+]);
+bench('The sandbox with 50,000 conversations under 20 clients', 'mobile/bench/sandbox-scale.bench.ts');
 ensureChromium();
 buildWeb();
 bench('Inbox of the 5,000-conversation workspace in Chromium', 'mobile/bench/inbox-scroll.bench.ts');
