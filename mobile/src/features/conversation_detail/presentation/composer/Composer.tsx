@@ -18,6 +18,7 @@ import {
 import type { CannedResponse } from '@/features/conversations/domain/cannedResponse';
 import { InboxMeta } from '@/features/conversations/domain/inboxMeta';
 import { useInboxMeta } from '@/features/conversations/presentation/inboxMetaProvider';
+import { StoreSheetHost } from '@/features/store/presentation/StoreSheet';
 
 import { messageRepositoryProvider } from '../../data/messageRepository';
 import { restoreText } from '../../domain/composerText';
@@ -362,6 +363,7 @@ function Panel({ workspaceId, conversationId, onSent }: ComposerProps) {
         <SendButton active={hasText} onPress={() => void sendText()} />
       </View>
       <AiActionSheetHost />
+      <StoreSheetHost />
       {drawn === 'attach' ? (
         <AttachMenu
           visible={sheet === 'attach'}

@@ -1,0 +1,378 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BottomSheet } from '@/core/components/BottomSheet';
+import { VelaIcon } from '@/core/components/VelaIcon';
+import { useHolder, useStore } from '@/core/state/hooks';
+import { font, useAppTheme, type AppTheme } from '@/core/theme';
+import { OverlayStore } from '@/core/ui/overlayStore';
+import { showSnackbar } from '@/core/ui/snackbar';
+import { digits } from '@/core/utils/fmt';
+import {
+  registerStoreSheet,
+  type StoreSheetTarget,
+} from '@/features/conversation_detail/presentation/composer/storeSheet';
+
+import { storeRepositoryProvider } from '../data/storeRepository';
+import { cartTotals, type CartLine } from '../domain/cart';
+import type { StoreOrder, StoreProduct, StoreProposalItem } from '../domain/storeRecords';
+import { StoreSheetNotifier } from './StoreSheetNotifier';
+
+export const STORE_TITLE = 'سفارش‌های مشتری';
+export const NO_ORDERS_TEXT = 'سفارشی با موبایل یا ایمیل این مشتری پیدا نشد.';
+export const PROPOSAL_TITLE = 'سبد پیشنهادی ربات';
+export const REVIEW_LABEL = 'بررسی';
+export const NEW_ORDER_TITLE = 'ثبت سفارش و پیش‌فاکتور';
+export const SEARCH_HINT = 'جست‌وجوی محصول…';
+export const OUT_OF_STOCK = 'ناموجود';
+export const PLACE_ORDER_LABEL = 'ثبت سفارش و ارسال پیش‌فاکتور';
+export const ORDER_PLACED_TEXT = 'پیش‌فاکتور ثبت و برای مشتری فرستاده شد.';
+export const ADD_LABEL = 'افزودن به سبد';
+export const PLUS_LABEL = 'یکی بیشتر';
+export const MINUS_LABEL = 'یکی کمتر';
+const ORDER_PLACED_MS = 4000;
+
+interface Opening extends StoreSheetTarget {
+  /** Every opening is a sheet of its own, with a fresh state. */
+  id: number;
+}
+
+const opened = new OverlayStore<Opening | null>(null);
+let nextOpening = 1;
+
+/** Opens the store sheet of a conversation over whatever is on screen; `StoreSheetHost` draws it. */
+export function showStoreSheet(target: StoreSheetTarget): void {
+  opened.set({ conversationId: target.conversationId, workspaceId: target.workspaceId, id: nextOpening++ });
+}
+
+// The composer's attach menu offers the store tile once an opener is registered: loading this
+// module (the conversation screen draws its host) is what makes the sheet available.
+registerStoreSheet(showStoreSheet);
+
+/** Draws the store sheet opened by `showStoreSheet`; mounted with the composer. */
+export function StoreSheetHost() {
+  const target = useSyncExternalStore(opened.subscribe, opened.get, opened.get);
+  const [shown, setShown] = useState<Opening | null>(target);
+  useEffect(() => {
+    if (target) setShown(target);
+  }, [target]);
+  if (!shown) return null;
+  return (
+    <StoreSheet
+      key={shown.id}
+      target={shown}
+      visible={target === shown}
+      onDismiss={() => opened.set(null)}
+      onClosed={() => setShown(null)}
+    />
+  );
+}
+
+/**
+ * The store of one conversation's customer: their orders, the bot's proposed basket, a product
+ * search, the cart and the order with its pro-forma invoice. One state owner per opening, let go
+ * (with any pending search) when the sheet closes.
+ */
+export function StoreSheet({
+  target,
+  visible,
+  onDismiss,
+  onClosed,
+}: {
+  target: StoreSheetTarget;
+  visible: boolean;
+  onDismiss: () => void;
+  onClosed: () => void;
+}) {
+  const repository = useHolder(storeRepositoryProvider);
+  const [notifier] = useState(
+    () => new StoreSheetNotifier(repository, target.conversationId, target.workspaceId),
+  );
+  useEffect(() => {
+    void notifier.load();
+    return () => notifier.dispose();
+  }, [notifier]);
+  useEffect(() => {
+    // Closing stops a search that has not run yet.
+    if (!visible) notifier.dispose();
+  }, [visible, notifier]);
+
+  const cart = useStore(notifier, (s) => s.cart);
+  const submitting = useStore(notifier, (s) => s.submitting);
+
+  const place = async () => {
+    if (await notifier.placeOrder()) {
+      onDismiss();
+      showSnackbar(ORDER_PLACED_TEXT, { durationMs: ORDER_PLACED_MS });
+    }
+  };
+
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      onClosed={onClosed}
+      title={STORE_TITLE}
+      titleIcon="shopping_bag"
+      heightRatio={0.8}
+      testID="store-sheet"
+      footer={
+        cart.length > 0 ? (
+          <PlaceOrderButton submitting={submitting} onPress={() => void place()} />
+        ) : undefined
+      }
+    >
+      <SheetBody notifier={notifier} />
+    </BottomSheet>
+  );
+}
+
+function SheetBody({ notifier }: { notifier: StoreSheetNotifier }) {
+  const theme = useAppTheme();
+  const loading = useStore(notifier, (s) => s.loading);
+  const orders = useStore(notifier, (s) => s.orders);
+  const proposal = useStore(notifier, (s) => s.proposal);
+  const results = useStore(notifier, (s) => s.results);
+  const cart = useStore(notifier, (s) => s.cart);
+  const error = useStore(notifier, (s) => s.error);
+  const [query, setQuery] = useState('');
+  const divider = theme.components.divider;
+  return (
+    <View style={styles.body}>
+      {loading ? <ProgressBar theme={theme} /> : null}
+      {!loading && orders.length === 0 ? (
+        <Text
+          style={[theme.text.bodyMedium, { color: theme.colors.onSurfaceVariant }]}
+          testID="store-no-orders"
+        >
+          {NO_ORDERS_TEXT}
+        </Text>
+      ) : null}
+      {orders.map((order, i) => (
+        <OrderRow key={`${order.number}:${i}`} order={order} />
+      ))}
+      {error !== undefined ? (
+        <Text style={[theme.text.bodyMedium, { color: theme.colors.error }]} testID="store-error">
+          {error}
+        </Text>
+      ) : null}
+      <View style={{ height: divider.thickness, backgroundColor: divider.color, marginVertical: 8 }} />
+      {proposal.length > 0 ? (
+        <ProposalCard items={proposal} onReview={() => notifier.takeProposal()} />
+      ) : null}
+      <Text style={[theme.text.titleSmall, { color: theme.colors.onSurface }]}>{NEW_ORDER_TITLE}</Text>
+      <View style={[styles.search, theme.components.textField.container]}>
+        <VelaIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
+        <TextInput
+          value={query}
+          onChangeText={(text) => {
+            setQuery(text);
+            notifier.search(text);
+          }}
+          placeholder={SEARCH_HINT}
+          placeholderTextColor={theme.components.textField.placeholderTextColor}
+          accessibilityLabel={SEARCH_HINT}
+          style={[theme.components.textField.input, styles.searchInput]}
+          returnKeyType="search"
+          testID="store-search"
+        />
+      </View>
+      {results.map((product) => (
+        <ProductRow key={product.id} product={product} onAdd={() => notifier.add(product)} />
+      ))}
+      {cart.length > 0 ? <CartLines cart={cart} notifier={notifier} /> : null}
+    </View>
+  );
+}
+
+function ProgressBar({ theme }: { theme: AppTheme }) {
+  const progress = theme.components.progress;
+  return (
+    <View
+      style={[styles.track, { backgroundColor: progress.trackColor }]}
+      accessibilityRole="progressbar"
+      testID="store-loading"
+    >
+      <View style={[styles.bar, { backgroundColor: progress.color }]} />
+    </View>
+  );
+}
+
+function OrderRow({ order }: { order: StoreOrder }) {
+  const theme = useAppTheme();
+  const amount = [order.total, order.currency ?? ''].join(' ').trim();
+  const subtitle = digits(amount) + (order.trackingCode ? ` · رهگیری: ${order.trackingCode}` : '');
+  return (
+    <View style={styles.orderRow} testID="store-order">
+      <Text style={[theme.text.bodyLarge, font(700), { color: theme.colors.onSurface }]} numberOfLines={1}>
+        {`سفارش #${digits(order.number)} · ${order.status}`}
+      </Text>
+      {subtitle !== '' ? (
+        <Text style={[theme.text.bodySmall, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function ProposalCard({ items, onReview }: { items: readonly StoreProposalItem[]; onReview: () => void }) {
+  const theme = useAppTheme();
+  const text = items.map((item) => `${item.name} × ${digits(item.quantity)}`).join('، ');
+  return (
+    <View style={[styles.card, { backgroundColor: theme.colors.secondaryContainer }]} testID="store-proposal">
+      <View style={styles.cardText}>
+        <Text style={[theme.text.titleSmall, { color: theme.colors.onSecondaryContainer }]}>
+          {PROPOSAL_TITLE}
+        </Text>
+        <Text style={[theme.text.bodyMedium, { color: theme.colors.onSecondaryContainer }]}>{text}</Text>
+      </View>
+      <Pressable
+        onPress={onReview}
+        accessibilityRole="button"
+        style={({ pressed }) => [theme.components.textButton.container, pressed && styles.pressed]}
+        testID="store-review"
+      >
+        <Text style={theme.components.textButton.label}>{REVIEW_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ProductRow({ product, onAdd }: { product: StoreProduct; onAdd: () => void }) {
+  const theme = useAppTheme();
+  const subtitle = product.inStock
+    ? digits([product.price, product.currency ?? ''].join(' ').trim())
+    : OUT_OF_STOCK;
+  const muted = product.inStock ? theme.colors.onSurfaceVariant : theme.colors.error;
+  return (
+    <Pressable
+      onPress={onAdd}
+      disabled={!product.inStock}
+      accessibilityRole="button"
+      accessibilityLabel={`${ADD_LABEL}: ${product.name}`}
+      accessibilityState={{ disabled: !product.inStock }}
+      style={({ pressed }) => [styles.row, !product.inStock && styles.disabled, pressed && styles.pressed]}
+      testID={`store-product-${product.id}`}
+    >
+      <View style={styles.rowText}>
+        <Text style={[theme.text.bodyLarge, { color: theme.colors.onSurface }]} numberOfLines={1}>
+          {product.name}
+        </Text>
+        <Text style={[theme.text.bodySmall, { color: muted }]}>{subtitle}</Text>
+      </View>
+      <VelaIcon name="add" size={22} color={product.inStock ? theme.colors.primary : theme.colors.outline} />
+    </Pressable>
+  );
+}
+
+function CartLines({ cart, notifier }: { cart: readonly CartLine[]; notifier: StoreSheetNotifier }) {
+  const theme = useAppTheme();
+  const totals = cartTotals(cart);
+  let summary = `جمع: ${digits(totals.count)} عدد`;
+  if (totals.amount > 0 || totals.unpriced === 0) {
+    summary += ` · ${digits(totals.amount)} ${totals.currency ?? 'تومان'}`;
+  }
+  if (totals.unpriced > 0) summary += ` · قیمت ${digits(totals.unpriced)} قلم در پیش‌فاکتور`;
+  return (
+    <View style={[styles.cart, { borderColor: theme.colors.outlineVariant }]} testID="store-cart">
+      {cart.map((line) => (
+        <View key={line.product.id} style={styles.row} testID={`store-cart-${line.product.id}`}>
+          <Text
+            style={[theme.text.bodyLarge, styles.rowText, { color: theme.colors.onSurface }]}
+            numberOfLines={1}
+          >
+            {line.product.name}
+          </Text>
+          <StepButton icon="remove" label={MINUS_LABEL} onPress={() => notifier.remove(line.product)} />
+          <Text
+            style={[theme.text.titleMedium, styles.quantity, { color: theme.colors.onSurface }]}
+            testID={`store-quantity-${line.product.id}`}
+          >
+            {digits(line.quantity)}
+          </Text>
+          <StepButton icon="add" label={PLUS_LABEL} onPress={() => notifier.add(line.product)} />
+        </View>
+      ))}
+      <Text style={[theme.text.labelLarge, { color: theme.colors.onSurfaceVariant }]} testID="store-totals">
+        {summary}
+      </Text>
+    </View>
+  );
+}
+
+function StepButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'add' | 'remove';
+  label: string;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={({ pressed }) => [
+        styles.step,
+        { borderColor: theme.colors.outlineVariant },
+        pressed && styles.pressed,
+      ]}
+    >
+      <VelaIcon name={icon} size={18} color={theme.colors.primary} />
+    </Pressable>
+  );
+}
+
+function PlaceOrderButton({ submitting, onPress }: { submitting: boolean; onPress: () => void }) {
+  const theme = useAppTheme();
+  const button = theme.components.filledButton;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={submitting}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: submitting, busy: submitting }}
+      style={({ pressed }) => [
+        button.container,
+        styles.submit,
+        submitting && button.disabled,
+        pressed && styles.pressed,
+      ]}
+      testID="store-place-order"
+    >
+      {submitting ? <ActivityIndicator size="small" color={theme.colors.onSurfaceVariant} /> : null}
+      <Text style={submitting ? button.disabledLabel : button.label}>{PLACE_ORDER_LABEL}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 8, paddingBottom: 8 },
+  track: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  bar: { width: '40%', height: 4, borderRadius: 2 },
+  orderRow: { paddingVertical: 6, gap: 2 },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 12, gap: 8 },
+  cardText: { flex: 1, gap: 4 },
+  search: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
+  searchInput: { flex: 1, minHeight: 44 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  rowText: { flex: 1, gap: 2 },
+  cart: { borderTopWidth: 1, paddingTop: 4, gap: 2 },
+  quantity: { minWidth: 28, textAlign: 'center' },
+  step: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submit: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+});
