@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { router } from 'expo-router';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -46,6 +46,11 @@ function ImageViewerPage({ url, tag }: ImageViewerProps) {
   const [zoomed, setZoomed] = useState(false);
 
   const scale = useSharedValue(1);
+  /**
+   * The scale being animated to: a double tap or a swipe that comes while the zoom is still
+   * moving is judged by where it is going, not by where it happens to be.
+   */
+  const targetScale = useSharedValue(1);
   const x = useSharedValue(0);
   const y = useSharedValue(0);
   /** The swipe of the unzoomed picture, which fades the backdrop as it goes. */
@@ -60,6 +65,7 @@ function ImageViewerPage({ url, tag }: ImageViewerProps) {
   const apply = (z: Zoom, animate: boolean) => {
     'worklet';
     const timing = { duration: ZOOM_MS, easing: EASE_OUT };
+    targetScale.value = z.scale;
     scale.value = animate ? withTiming(z.scale, timing) : z.scale;
     x.value = animate ? withTiming(z.x, timing) : z.x;
     y.value = animate ? withTiming(z.y, timing) : z.y;
@@ -72,7 +78,7 @@ function ImageViewerPage({ url, tag }: ImageViewerProps) {
       .maxDuration(300)
       .onEnd((e, success) => {
         if (!success) return;
-        apply(doubleTapZoom({ scale: scale.value, x: x.value, y: y.value }, e.x, e.y), true);
+        apply(doubleTapZoom({ scale: targetScale.value, x: x.value, y: y.value }, e.x, e.y), true);
       });
     const pinch = Gesture.Pinch()
       .onStart((e) => {
@@ -86,13 +92,13 @@ function ImageViewerPage({ url, tag }: ImageViewerProps) {
         );
       })
       .onEnd(() => {
-        if (!isZoomed(scale.value)) apply(IDENTITY, true);
+        if (!isZoomed(targetScale.value)) apply(IDENTITY, true);
       });
     const pan = Gesture.Pan()
       .maxPointers(1)
       .minDistance(8)
       .onStart(() => {
-        panning.value = isZoomed(scale.value) ? 'zoomed' : 'dismiss';
+        panning.value = isZoomed(targetScale.value) ? 'zoomed' : 'dismiss';
         start.value = { scale: scale.value, x: x.value, y: y.value };
       })
       .onUpdate((e) => {
@@ -143,7 +149,8 @@ function ImageViewerPage({ url, tag }: ImageViewerProps) {
       <GestureDetector gesture={gesture}>
         <Animated.View
           style={[StyleSheet.absoluteFill, pictureStyle]}
-          nativeID={tag}
+          // The bubble's picture carries the same tag; a page's ids must stay unique in a browser.
+          nativeID={Platform.OS === 'web' ? undefined : tag}
           accessibilityLabel="تصویر"
           aria-expanded={zoomed}
           testID="viewer-picture"
