@@ -1,4 +1,5 @@
-// `npm run bench`: parsing cost of an inbox page, and inbox start-up and scrolling in Chromium.
+// `npm run bench`: parsing cost of an inbox page, inbox start-up and scrolling, and the long
+// conversation's opening, scrolling and sending, in Chromium.
 // Every benchmark runs; the exit code is 1 when any of them missed its goal.
 import { buildWeb, ensureChromium, ensureDependencies, run } from './lib.mjs';
 
@@ -21,6 +22,11 @@ bench('Scrolling the inbox, frame by frame, against a static list', 'mobile/benc
 bench(
   'Reload to the first tile, against a page with the same downloads and requests',
   'mobile/bench/app-start.bench.ts',
+);
+bench(
+  'The 5,000-message conversation: opening, scrolling back, sending, against static pages',
+  'mobile/bench/conversation.bench.ts',
+  ['--tsconfig', 'mobile/tsconfig.json'],
 );
 if (missed.length > 0) {
   console.error(`\n✗ goal missed: ${missed.join(', ')}`);
