@@ -49,6 +49,8 @@ test.describe('start', () => {
     const sent: { path: string; request: Request }[] = [];
     page.on('request', (r) => sent.push({ path: new URL(r.url()).pathname, request: r }));
     const meAnswered = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/me');
+    // "/me" takes its time, as on a slow network: the inbox's requests must not wait for it.
+    await sb.control('/_control/faults', { delay_ms: 1500, path_prefix: '/v1/me', count: 1 });
     await page.reload();
     await expect(page.locator(tiles).first()).toBeVisible();
     const me = await meAnswered;
