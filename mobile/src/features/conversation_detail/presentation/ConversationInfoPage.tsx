@@ -17,6 +17,7 @@ import { digits } from '@/core/utils/fmt';
 import { StatusStyle } from '@/core/utils/statusStyle';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 import { ChannelBadge } from '@/features/conversations/presentation/components/ChannelBadge';
+import { AiInsightsCard } from '@/features/ai/presentation/AiInsightsCard';
 import { Pill } from '@/features/conversations/presentation/components/Pill';
 import { inboxMetaProvider, useInboxMeta } from '@/features/conversations/presentation/inboxMetaProvider';
 import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
@@ -201,7 +202,7 @@ function InfoScreen({ workspaceId, conversationId }: { workspaceId: number; conv
           />
         </View>
 
-        {/* The AI insights card (`AiInsightsCard` with the conversation id and its `aiInsights`) goes here. */}
+        <AiInsightsCard conversationId={conversation.id} insights={conversation.aiInsights} />
 
         <Section title="مدیریت مکالمه" testID="manage-section">
           <ActionRow
