@@ -490,6 +490,49 @@ test.describe('messages', () => {
     expect(page.context().pages()).toHaveLength(1);
   });
 
+  test('a long press on a customer message copies it or translates it in a dialog', async ({
+    page,
+    sb,
+    shot,
+  }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const { every_kind_conversation_id: id } = await facts(sb);
+    await openAs(page, sb, `/conversations/${id}`);
+    await expect(list(page)).toBeVisible();
+    const customerText = (await record(sb, id)).messages.data.find(
+      (m) => m.sender_type === 'contact' && m.type === 'text' && m.content,
+    )!;
+    const longPress = async () => {
+      const bubble = page.getByTestId(`message-${customerText.id}`).getByTestId('message-bubble');
+      await bubble.scrollIntoViewIfNeeded();
+      const box = (await bubble.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 20);
+      await page.mouse.down();
+      await expect(page.getByTestId('action-copy')).toBeVisible();
+      // The finger lifts on the sheet that came up under it.
+      const grip = (await page.getByTestId('message-actions-grip').boundingBox())!;
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+      await page.mouse.up();
+    };
+    await longPress();
+    await shot('conversation-actions-sheet');
+    // Only an operator's own text can go to the AI's memory.
+    await expect(page.getByTestId('action-remember')).toHaveCount(0);
+    await page.getByTestId('action-copy').click();
+    await expect(page.getByTestId('snackbar')).toHaveText('متن کپی شد');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(customerText.content);
+
+    await expect(page.getByTestId('message-actions')).toHaveCount(0);
+    await longPress();
+    await page.getByTestId('action-translate').click();
+    const dialog = page.getByRole('dialog', { name: 'ترجمه' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).not.toHaveText('ترجمه');
+    await shot('conversation-translation-dialog');
+    await dialog.getByRole('button', { name: 'بستن' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
   test('a long press on an operator message adds it to the AI memory', async ({ page, sb }) => {
     const { every_kind_conversation_id: id } = await facts(sb);
     const saved = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/memory'));

@@ -15,6 +15,7 @@ import { aiErrorText, useAi } from './aiAssist';
 import { MessageDialog } from './MessageDialog';
 
 export const MEMORY_LIMIT = 500;
+export const COPY_FAILED_MESSAGE = 'کپی متن ممکن نشد.';
 
 /** Only an operator's own plain text can teach the AI. */
 export function canRemember(m: Message): boolean {
@@ -41,7 +42,13 @@ export function MessageActionsSheet({ message, onClose }: { message: Message | n
 
   const copy = async (m: Message) => {
     onClose();
-    await platform.clipboard.setText(m.content ?? '');
+    try {
+      await platform.clipboard.setText(m.content ?? '');
+    } catch {
+      // A browser may refuse the clipboard to a page without the permission.
+      showSnackbar(COPY_FAILED_MESSAGE);
+      return;
+    }
     showSnackbar('متن کپی شد', { durationMs: 4000 });
   };
 
