@@ -74,14 +74,7 @@ export function NotesSection({ mayWrite, userId, notes, onAdd, onDelete }: Notes
               accessibilityLabel="یادداشتی برای همکاران بنویسید…"
               testID="note-input"
             />
-            <IconButton
-              icon="send"
-              label="ثبت یادداشت"
-              onPress={send}
-              color={c.primary}
-              flip
-              testID="note-send"
-            />
+            <IconButton icon="send" label="ثبت یادداشت" onPress={send} color={c.primary} testID="note-send" />
           </View>
         ) : null}
         {notes.length === 0 ? (
@@ -136,6 +129,6 @@ const styles = StyleSheet.create({
   note: { flexDirection: 'row', alignItems: 'flex-start', borderRadius: 12, overflow: 'hidden' },
   stripe: { width: 3, alignSelf: 'stretch' },
   noteTexts: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
-  content: { ...font(500), fontSize: 14, lineHeight: 21 },
+  content: { ...font(500), fontSize: 14, lineHeight: 21, writingDirection: 'rtl' },
   meta: { ...font(500), fontSize: 11.5, lineHeight: 16 },
 });

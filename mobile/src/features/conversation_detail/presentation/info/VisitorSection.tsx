@@ -94,6 +94,6 @@ const styles = StyleSheet.create({
   caption: { ...font(600), fontSize: 12, lineHeight: 18, marginBottom: 2 },
   page: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  pageTitle: { ...font(600), fontSize: 13.5, lineHeight: 20, flex: 1, minWidth: 0 },
+  pageTitle: { ...font(600), fontSize: 13.5, lineHeight: 20, flex: 1, minWidth: 0, writingDirection: 'rtl' },
   pageAgo: { ...font(500), fontSize: 11, lineHeight: 16 },
 });

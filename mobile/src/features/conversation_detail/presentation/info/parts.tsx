@@ -263,7 +263,7 @@ export function InfoRow({
 const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  section: { marginHorizontal: 16, marginBottom: 16, paddingVertical: 12 },
+  section: { marginStart: 16, marginEnd: 16, marginTop: 0, marginBottom: 16, paddingVertical: 12 },
   sectionTitleRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
   },
   actionIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   actionCaption: { ...font(500), fontSize: 12.5, lineHeight: 18 },
-  actionValue: { ...font(800), fontSize: 15, lineHeight: 22 },
+  actionValue: { ...font(800), fontSize: 15, lineHeight: 22, writingDirection: 'rtl' },
   infoRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -302,5 +302,6 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   infoCaption: { ...font(500), fontSize: 12, lineHeight: 17 },
-  infoValue: { ...font(700), fontSize: 14, lineHeight: 21 },
+  // Values of Latin letters or digits alone still sit at the start of the row.
+  infoValue: { ...font(700), fontSize: 14, lineHeight: 21, writingDirection: 'rtl' },
 });

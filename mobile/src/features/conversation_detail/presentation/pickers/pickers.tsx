@@ -279,7 +279,9 @@ function Option({
         ) : null}
       </View>
       {selected ? (
-        <VelaIcon name="check_circle" size={22} color={c.primary} testID={`${testID}-selected`} />
+        <View testID={`${testID}-selected`}>
+          <VelaIcon name="check_circle" size={22} color={c.primary} />
+        </View>
       ) : null}
     </Pressable>
   );
@@ -319,12 +321,7 @@ function TransferSheet({
           style={[button.container, !enabled && button.disabled]}
           testID="transfer-submit"
         >
-          <VelaIcon
-            name="send"
-            size={20}
-            color={enabled ? c.onPrimary : theme.alpha('onSurface', 0.38)}
-            flip
-          />
+          <VelaIcon name="send" size={20} color={enabled ? c.onPrimary : theme.alpha('onSurface', 0.38)} />
           <Text style={[button.label, !enabled && button.disabledLabel]}>انتقال</Text>
         </Pressable>
       }
