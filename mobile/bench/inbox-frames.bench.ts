@@ -5,7 +5,8 @@
  * the same way in the same browser. Both are scrolled by the same distance in every animation
  * frame; the frame times are the gaps between requestAnimationFrame timestamps in the page.
  * Figures are medians over the runs of each run's p50 and p95. Goal: the inbox's p95 at most
- * 1.5 times the floor's.
+ * 1.5 times the floor's, and its p50 too (the floor's p95 is set by the browser's own raster
+ * stalls, which the inbox shares; the p50 shows whether the inbox keeps the display's pace).
  *
  *     npm run build:web -w mobile
  *     npx tsx mobile/bench/inbox-frames.bench.ts     # one JSON line, then readable lines
@@ -172,7 +173,8 @@ async function main(): Promise<boolean> {
     const floorFigure = sum(floor);
     const inboxFigure = sum(inbox);
     const ratio = Math.round((inboxFigure.p95_ms / floorFigure.p95_ms) * 100) / 100;
-    const pass = ratio <= RATIO_GOAL;
+    const ratioP50 = Math.round((inboxFigure.p50_ms / floorFigure.p50_ms) * 100) / 100;
+    const pass = ratio <= RATIO_GOAL && ratioP50 <= RATIO_GOAL;
     console.log(
       JSON.stringify({
         bench: 'inbox-scroll-frames',
@@ -182,16 +184,16 @@ async function main(): Promise<boolean> {
         step_px: STEP_PX,
         floor: floorFigure,
         inbox: inboxFigure,
-        ratio_p50: Math.round((inboxFigure.p50_ms / floorFigure.p50_ms) * 100) / 100,
+        ratio_p50: ratioP50,
         ratio_p95: ratio,
-        goal: `inbox p95 <= ${RATIO_GOAL} x floor p95`,
+        goal: `inbox p95 <= ${RATIO_GOAL} x floor p95 and inbox p50 <= ${RATIO_GOAL} x floor p50`,
         pass,
       }),
     );
     console.log(`Scroll frames, ${FRAMES} frames of ${STEP_PX} px, median of ${RUNS} runs`);
     console.log(`  static list (floor)  p50 ${floorFigure.p50_ms} ms  p95 ${floorFigure.p95_ms} ms`);
     console.log(
-      `  inbox                p50 ${inboxFigure.p50_ms} ms  p95 ${inboxFigure.p95_ms} ms  ×${ratio} of the floor's p95 (goal ≤ ${RATIO_GOAL})`,
+      `  inbox                p50 ${inboxFigure.p50_ms} ms  p95 ${inboxFigure.p95_ms} ms  ×${ratioP50} / ×${ratio} of the floor's (goal ≤ ${RATIO_GOAL} each)`,
     );
     console.log(pass ? 'pass' : 'MISSED: the inbox scrolls less evenly than the goal');
     return pass;
