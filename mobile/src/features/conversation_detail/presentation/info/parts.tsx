@@ -89,17 +89,19 @@ export function Section({
 }) {
   const theme = useAppTheme();
   return (
-    <View style={[theme.components.card.container, styles.section]} testID={testID}>
-      <View style={styles.sectionTitleRow}>
-        <Text
-          style={[theme.text.titleSmall, styles.sectionTitle, { color: theme.colors.onSurfaceVariant }]}
-          accessibilityRole="header"
-        >
-          {title}
-        </Text>
-        {trailing}
+    <View style={styles.sectionSpace}>
+      <View style={[theme.components.card.container, styles.section]} testID={testID}>
+        <View style={styles.sectionTitleRow}>
+          <Text
+            style={[theme.text.titleSmall, styles.sectionTitle, { color: theme.colors.onSurfaceVariant }]}
+            accessibilityRole="header"
+          >
+            {title}
+          </Text>
+          {trailing}
+        </View>
+        {children}
       </View>
-      {children}
     </View>
   );
 }
@@ -263,7 +265,8 @@ export function InfoRow({
 const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  section: { marginStart: 16, marginEnd: 16, marginTop: 0, marginBottom: 16, paddingVertical: 12 },
+  sectionSpace: { paddingHorizontal: 16, paddingBottom: 16 },
+  section: { paddingVertical: 12 },
   sectionTitleRow: {
     flexDirection: 'row',
     alignItems: 'center',
