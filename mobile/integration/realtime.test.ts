@@ -252,7 +252,8 @@ test('a connection that stops answering is closed after the time-out and replace
   expect(delay).toBeGreaterThanOrEqual(2_900);
   expect(delay).toBeLessThan(4_500);
   await waitFor(() => reconnected.mock.calls.length === 1, 'the re-established signal');
-  expect(t.subscribed(t.last(), `private-${channel}`)).toBe(true);
+  // The signal comes with the new connection, before the channels are confirmed on it.
+  await waitFor(() => t.subscribed(t.last(), `private-${channel}`), 'the subscription on the new socket');
   // The event sent into the dead path was lost; the catch-up signal is what makes up for it.
   expect(listener).not.toHaveBeenCalled();
   sandbox.realtime.publish(`private-${channel}`, 'conversation.updated', { lost: false });
