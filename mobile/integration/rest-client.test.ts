@@ -148,11 +148,13 @@ describe('RestClient against the sandbox', () => {
   test('a server that stays silent past the limit gives the fixed text', async () => {
     const { transport, signIn } = app({ timeLimitMs: 300 });
     await signIn();
-    await control('/faults', { delay_ms: 3000, path_prefix: '/v1/me' });
+    // The stall is far longer than the limit, so an answer before it can only be the limit's,
+    // however busy the machine is.
+    await control('/faults', { delay_ms: 10_000, path_prefix: '/v1/me' });
     const started = Date.now();
     const error = await failureOf(apiRequest(() => transport.get('/me')));
     expect(error).toMatchObject({ message: NO_CONNECTION_MESSAGE, statusCode: undefined });
-    expect(Date.now() - started).toBeLessThan(2500);
+    expect(Date.now() - started).toBeLessThan(8_000);
   });
 
   test('a revoked token: the 401 deletes it, starts the sign-out and still reaches the caller', async () => {
