@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { VelaGradient } from '@/core/components/VelaGradient';
 import { VelaIcon } from '@/core/components/VelaIcon';
@@ -31,6 +31,9 @@ export const SENTIMENT_CHIPS: Readonly<Record<string, { text: string; color: num
 };
 
 type Job = 'summary' | 'ask';
+
+/** The field sits in its own rounded box, so the browser's focus ring is not drawn around it too. */
+const WEB_INPUT = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
 /**
  * What the assistant found in one conversation (sentiment, purchase intent, topic), its summary
@@ -158,7 +161,7 @@ export function AiInsightsCard({
         {hasSummary ? summary : SUMMARY_HINT}
       </Text>
 
-      <View style={[styles.question, theme.components.textField.container]}>
+      <View style={[styles.question, { backgroundColor: theme.colors.surfaceContainer }]}>
         <TextInput
           value={question}
           onChangeText={setQuestion}
@@ -168,7 +171,7 @@ export function AiInsightsCard({
           accessibilityLabel={QUESTION_HINT}
           returnKeyType="send"
           submitBehavior="submit"
-          style={[theme.components.textField.input, styles.grow, styles.input]}
+          style={[theme.components.textField.input, styles.grow, styles.input, WEB_INPUT]}
           testID="ai-insights-question"
         />
         <Pressable
@@ -227,8 +230,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  question: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingStart: 12, paddingEnd: 4 },
-  input: { minHeight: 44 },
+  question: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 14,
+    paddingStart: 14,
+    paddingEnd: 5,
+    height: 46,
+  },
+  input: { height: 46 },
   send: {
     width: 36,
     height: 36,

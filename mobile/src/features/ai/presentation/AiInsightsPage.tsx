@@ -184,7 +184,7 @@ function SectionCard({ section }: { section: ReportSection }) {
     <View style={[theme.components.card.container, styles.card]} testID={`ai-report-${section.key}`}>
       <Text style={[theme.text.titleSmall, { color: theme.colors.onSurface }]}>{section.title}</Text>
       {section.lines.map((line, i) => (
-        <Text key={i} style={[theme.text.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>
+        <Text key={i} style={[theme.text.bodyMedium, styles.line, { color: theme.colors.onSurfaceVariant }]}>
           {line}
         </Text>
       ))}
@@ -237,6 +237,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, flexGrow: 1 },
   sections: { gap: 12 },
   card: { gap: 4, padding: 16 },
+  // A line that begins with a Latin word (an unknown sentiment key) still reads from the right.
+  line: { writingDirection: 'rtl' },
   errorBox: { flex: 1, minHeight: 360, alignItems: 'center', justifyContent: 'center' },
   analyse: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 4 },
   pressed: { opacity: 0.85 },

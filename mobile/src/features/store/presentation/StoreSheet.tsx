@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/core/components/BottomSheet';
 import { VelaIcon } from '@/core/components/VelaIcon';
@@ -31,6 +31,8 @@ export const ADD_LABEL = 'افزودن به سبد';
 export const PLUS_LABEL = 'یکی بیشتر';
 export const MINUS_LABEL = 'یکی کمتر';
 const ORDER_PLACED_MS = 4000;
+/** The field sits in its own rounded box, so the browser's focus ring is not drawn around it too. */
+const WEB_INPUT = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
 interface Opening extends StoreSheetTarget {
   /** Every opening is a sheet of its own, with a fresh state. */
@@ -161,7 +163,7 @@ function SheetBody({ notifier }: { notifier: StoreSheetNotifier }) {
         <ProposalCard items={proposal} onReview={() => notifier.takeProposal()} />
       ) : null}
       <Text style={[theme.text.titleSmall, { color: theme.colors.onSurface }]}>{NEW_ORDER_TITLE}</Text>
-      <View style={[styles.search, theme.components.textField.container]}>
+      <View style={[styles.search, { backgroundColor: theme.colors.surfaceContainer }]}>
         <VelaIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
         <TextInput
           value={query}
@@ -172,7 +174,7 @@ function SheetBody({ notifier }: { notifier: StoreSheetNotifier }) {
           placeholder={SEARCH_HINT}
           placeholderTextColor={theme.components.textField.placeholderTextColor}
           accessibilityLabel={SEARCH_HINT}
-          style={[theme.components.textField.input, styles.searchInput]}
+          style={[theme.components.textField.input, styles.searchInput, WEB_INPUT]}
           returnKeyType="search"
           testID="store-search"
         />
@@ -358,8 +360,15 @@ const styles = StyleSheet.create({
   orderRow: { paddingVertical: 6, gap: 2 },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 12, gap: 8 },
   cardText: { flex: 1, gap: 4 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
-  searchInput: { flex: 1, minHeight: 44 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    height: 46,
+  },
+  searchInput: { flex: 1, height: 46 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   rowText: { flex: 1, gap: 2 },
   cart: { borderTopWidth: 1, paddingTop: 4, gap: 2 },
