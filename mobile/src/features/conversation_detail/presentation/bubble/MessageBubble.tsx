@@ -1,9 +1,9 @@
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { VelaAvatar } from '@/core/components/VelaAvatar';
+import { VelaGradient } from '@/core/components/VelaGradient';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { platformProvider } from '@/core/platform/providers';
 import { useHolder } from '@/core/state/hooks';
@@ -126,7 +126,7 @@ function Bubble({ message: m, lastOfGroup, groupedWithNewer, onOpenActions }: Me
     framed = <View style={styles.bare}>{content}</View>;
   } else if (workspaceSide) {
     framed = (
-      <LinearGradient
+      <VelaGradient
         colors={CHAT_CSS.operatorBubble}
         start={{ x: 1, y: 0 }}
         end={{ x: 0, y: 1 }}
@@ -138,7 +138,7 @@ function Bubble({ message: m, lastOfGroup, groupedWithNewer, onOpenActions }: Me
         ]}
       >
         {content}
-      </LinearGradient>
+      </VelaGradient>
     );
   } else {
     framed = (

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 
+import { VelaGradient } from '@/core/components/VelaGradient';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { font } from '@/core/theme';
 import { CHAT_COLORS, CHAT_CSS } from '@/core/theme/chat';
@@ -175,7 +175,7 @@ export const LocationCard = memo(function LocationCard({
 /** The AI's avatar: a violet-to-blue disc with a sparkle. */
 export const AiAvatar = memo(function AiAvatar() {
   return (
-    <LinearGradient
+    <VelaGradient
       colors={CHAT_CSS.aiAvatar}
       start={{ x: 1, y: 0 }}
       end={{ x: 0, y: 1 }}
@@ -183,7 +183,7 @@ export const AiAvatar = memo(function AiAvatar() {
       testID="ai-avatar"
     >
       <VelaIcon name="auto_awesome" size={17} color={argbToCss(CHAT_COLORS.white)} />
-    </LinearGradient>
+    </VelaGradient>
   );
 });
 
