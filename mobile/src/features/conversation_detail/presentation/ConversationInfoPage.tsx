@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { EmptyState } from '@/core/components/EmptyState';
 import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { VelaGradient } from '@/core/components/VelaGradient';
 import { VelaPullRefresh } from '@/core/components/VelaPullRefresh';
@@ -69,6 +70,8 @@ export function ConversationInfoPage({ conversationId }: { conversationId: numbe
 function infoSlice(s: ConversationDetailState) {
   return {
     conversation: s.conversation,
+    loading: s.loading,
+    error: s.error,
     permissions: s.permissions,
     isFollowing: s.isFollowing,
     rating: s.rating,
@@ -123,7 +126,19 @@ function InfoScreen({ workspaceId, conversationId }: { workspaceId: number; conv
           <Text style={[theme.components.topBar.title, styles.barTitle]}>اطلاعات مکالمه</Text>
         </View>
         <View style={[styles.fill, styles.center]}>
-          <ActivityIndicator color={c.primary} testID="info-loading" />
+          {s.loading || s.error === undefined ? (
+            <ActivityIndicator color={c.primary} testID="info-loading" />
+          ) : (
+            <EmptyState
+              icon="cloud_off"
+              error
+              title="مکالمه بارگذاری نشد"
+              message={s.error}
+              actionLabel="تلاش دوباره"
+              onAction={() => void notifier.load()}
+              testID="info-error"
+            />
+          )}
         </View>
       </View>
     );

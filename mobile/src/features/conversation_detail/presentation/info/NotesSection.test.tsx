@@ -19,7 +19,8 @@ function deferred<T>() {
 
 test('a failed note comes back: alone into an empty field, or before what was typed since', async () => {
   const answers = [deferred<string | undefined>(), deferred<string | undefined>()];
-  const onAdd = jest.fn((_: string) => answers[onAdd.mock.calls.length - 1]!.promise);
+  let calls = 0;
+  const onAdd = jest.fn((_: string): Promise<string | undefined> => answers[calls++]!.promise);
   render(<NotesSection mayWrite userId={7} notes={notes} onAdd={onAdd} onDelete={() => undefined} />);
   const input = () => screen.getByTestId('note-input');
 
