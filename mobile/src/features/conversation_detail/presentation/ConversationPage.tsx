@@ -26,7 +26,7 @@ import { currentWorkspaceProvider } from '@/features/workspace/presentation/curr
 import type { Message } from '../domain/message';
 import { MessageActionsSheet } from './bubble/MessageActionsSheet';
 import { Composer } from './composer/Composer';
-import { Banner, BOT_BANNERS, DraftCard } from './components/Banners';
+import { Banner, bannersOf, DraftCard } from './components/Banners';
 import { ChatBackdrop } from './components/ChatBackdrop';
 import { ConversationAppBar } from './components/ConversationAppBar';
 import { MessageList, type MessageListHandle } from './components/MessageList';
@@ -117,9 +117,7 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
       />
     );
   } else {
-    const draft = conversation.aiInsights?.botDraft;
-    const bot = conversation.botStatus !== undefined ? BOT_BANNERS[conversation.botStatus] : undefined;
-    const unassigned = !conversation.assignee && conversation.assignedTo === undefined && permissions.assign;
+    const { draft, bot, unassigned } = bannersOf(conversation, permissions);
     const viewers = ViewersIndicator.othersOf(conversation.viewers, userId);
     body = (
       <>

@@ -6,12 +6,13 @@ import { font, useAppTheme } from '@/core/theme';
 import { CHAT_COLORS } from '@/core/theme/chat';
 import type { IconName } from '@/core/theme/icons';
 import { argbToCss, withOpacity } from '@/core/utils/color';
+import type { Conversation, ConversationPermissions } from '@/features/conversations/domain/conversation';
 
 const AMBER = argbToCss(CHAT_COLORS.amber);
 
 /** What the AI bot banner says and offers for each bot state; other states show none. */
 export const BOT_BANNERS: Readonly<
-  Record<string, { text: string; button: string; paused: boolean; success: string }>
+  Partial<Record<string, { text: string; button: string; paused: boolean; success: string }>>
 > = {
   active: {
     text: 'هوش مصنوعی به این گفتگو پاسخ می‌دهد.',
@@ -32,6 +33,26 @@ export const BOT_BANNERS: Readonly<
     success: 'هوش مصنوعی دوباره پاسخ می‌دهد',
   },
 };
+
+export interface ScreenBanners {
+  /** The AI's draft reply, when it has one. */
+  draft: string | undefined;
+  bot: (typeof BOT_BANNERS)[string] | undefined;
+  /** Nobody owns the conversation and the operator may assign it. */
+  unassigned: boolean;
+}
+
+/** Which of the cards and banners above the messages a conversation shows. */
+export function bannersOf(c: Conversation, permissions: ConversationPermissions): ScreenBanners {
+  return {
+    draft: c.aiInsights?.botDraft || undefined,
+    bot:
+      c.botStatus !== undefined && Object.prototype.hasOwnProperty.call(BOT_BANNERS, c.botStatus)
+        ? BOT_BANNERS[c.botStatus]
+        : undefined,
+    unassigned: !c.assignee && c.assignedTo === undefined && permissions.assign,
+  };
+}
 
 /** An amber box that asks the operator to act: icon, text and one filled button at the end. */
 export const Banner = memo(function Banner({
