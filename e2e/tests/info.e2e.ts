@@ -386,6 +386,41 @@ test.describe('conversation details', () => {
     await expect(page.getByTestId('request-mobile')).toBeEnabled();
   });
 
+  test('pull-to-refresh shows what changed on the service; visitor pages open only as web addresses', async ({
+    page,
+    sb,
+  }) => {
+    // The trail's current page is an address of the shop's own app, which nothing outside can open.
+    sb.sandbox.db
+      .prepare('UPDATE visitors SET current_url = ?, current_title = NULL WHERE conversation_id = ?')
+      .run('app://shop/orders/%DB%B1%DB%B2', TOP);
+    await openInfo(page, sb, TOP);
+    await expect(page.getByTestId('visitor-current')).toContainText('shop/orders/۱۲');
+    await expect(page.getByTestId('visitor-current')).toHaveAttribute('aria-disabled', 'true');
+    await expect(page.getByTestId('visitor-section')).toBeVisible();
+    const contactId = (
+      sb.sandbox.db.prepare('SELECT contact_id AS id FROM conversations WHERE id = ?').get(TOP) as {
+        id: number;
+      }
+    ).id;
+    sb.sandbox.db.prepare('UPDATE contacts SET city = ? WHERE id = ?').run('شیراز', contactId);
+    const reload = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith(`/conversations/${TOP}`),
+    );
+    // Pull from the header, as a finger would, past the trigger distance.
+    await page.mouse.move(200, 150);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(200, 150 + i * 20);
+    await page.mouse.up();
+    await reload;
+    await expect(page.getByTestId('contact-section')).toContainText('شیراز');
+
+    const visitor = (await sb.api(sb.demo, 'GET', `/workspaces/${MAIN}/conversations/${TOP}/visitor`)).body
+      .visitor as { pages: { url: string }[] };
+    await page.getByTestId('visitor-page-0').click();
+    await expect.poll(async () => (await opened(page)).at(-1)).toBe(visitor.pages[0]!.url);
+  });
+
   test('pictures of the details and of every picker in both themes', async ({ page, sb, shot }) => {
     for (const theme of ['light', 'dark'] as const) {
       await useTheme(page, theme);
