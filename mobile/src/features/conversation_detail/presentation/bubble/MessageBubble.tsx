@@ -95,7 +95,10 @@ function Bubble({ message: m, lastOfGroup, groupedWithNewer, onOpenActions }: Me
   const content = (
     <>
       {showName ? (
-        <Text style={[styles.sender, { color: secondary }, textMargin]} numberOfLines={1}>
+        <Text
+          style={[styles.sender, { color: secondary }, textMargin, edge ? styles.mediaSender : null]}
+          numberOfLines={1}
+        >
           {m.displaySenderName}
         </Text>
       ) : null}
@@ -375,6 +378,7 @@ const styles = StyleSheet.create({
   media: { paddingBottom: 6 },
   bare: {},
   mediaText: { marginHorizontal: 12 },
+  mediaSender: { marginTop: 8, marginBottom: 6 },
   pending: { opacity: 0.7 },
   sender: { ...font(800), fontSize: 11.5, lineHeight: 17, marginBottom: 2, marginTop: 0 },
   caption: { marginTop: 6 },
