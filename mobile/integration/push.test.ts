@@ -18,7 +18,7 @@ import { waitFor } from './support/signals';
 
 interface Sandbox {
   url: string;
-  config: { demoEmail: string; demoPassword: string };
+  config: { demoEmail: string; demoPassword: string; secondEmail: string; secondPassword: string };
   close(): Promise<void>;
 }
 
@@ -228,4 +228,60 @@ test('an unbind still pending when the app ends is sent by the next start', asyn
     'the pending unbind sent with the registration',
   );
   expect(second.lines).toEqual([]);
+});
+
+test("after a sign-out, the next operator on the device is not shown the earlier one's unread messages", async () => {
+  const { data: second } = await axios.post(`${sandbox.url}/v1/auth/login`, {
+    email: sandbox.config.secondEmail,
+    password: sandbox.config.secondPassword,
+  });
+  const secondUser: PushSession = { ...signedIn(), userId: String(second.user.id) };
+  const signedOut: PushSession = { status: 'signedOut', workspaces: [] };
+  const boundTo = (user: string | null, ready: boolean) =>
+    until(
+      async () =>
+        (await devices()).some((d) => d.id === deviceId && d.external_user_id === user && d.ready === ready),
+      `the device bound to ${user}, ${ready ? 'on' : 'off'} the gateway`,
+    );
+
+  // The first operator's app ends; a customer writes to them meanwhile: the message waits in the inbox.
+  const first = startApp();
+  first.session.set(signedIn());
+  let deviceId = '';
+  await until(async () => {
+    deviceId = (await devices()).find((d) => d.external_user_id === String(userId) && d.ready)?.id ?? '';
+    return deviceId !== '';
+  }, 'the device bound and on the gateway');
+  first.service.dispose();
+  await boundTo(String(userId), false);
+  const unread = await customerWrites(7, 'پیام اپراتور قبلی');
+  expect((await deliveries(deviceId)).find((d) => d.source_message_id === unread)?.route).toBe('inbox');
+
+  // The app comes back with that operator, whose inbox pulls fail; they sign out, the next signs in.
+  await control('/_control/faults', {
+    status: 503,
+    count: 100,
+    path_prefix: `/vorly/api/v1/devices/${deviceId}/inbox`,
+    method: 'GET',
+  });
+  const again = startApp(first.preferences);
+  again.session.set(signedIn());
+  await boundTo(String(userId), true);
+  again.session.set(signedOut);
+  await boundTo(null, true);
+  again.session.set(secondUser);
+  await boundTo(secondUser.userId!, true);
+  again.service.dispose();
+  await boundTo(secondUser.userId!, false);
+  await axios.delete(`${sandbox.url}/_control/faults`);
+
+  // The next start's pull brings the second operator's own message, and nothing of the first's.
+  await customerWrites(8, 'پیام اپراتور دوم');
+  const next = startApp(first.preferences);
+  next.session.set(secondUser);
+  await waitFor(
+    () => next.banners.some((b) => b.body === 'پیام اپراتور دوم'),
+    "the second operator's message",
+  );
+  expect([...again.banners, ...next.banners].map((b) => b.body)).toEqual(['پیام اپراتور دوم']);
 });

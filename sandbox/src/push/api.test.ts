@@ -1,8 +1,8 @@
 import type { Sandbox } from '../app';
-import { call, startTestSandbox } from '../accounts/testing';
-import { DEMO_USER_ID, SHARED_WORKSPACE_ID } from '../accounts/seed';
+import { call, signIn, startTestSandbox } from '../accounts/testing';
+import { DEMO_ONLY_WORKSPACE_ID, DEMO_USER_ID, SECOND_USER_ID, SHARED_WORKSPACE_ID } from '../accounts/seed';
 import { DEFAULT_PUBLIC_KEY } from './settings';
-import { customerWrites, pushCall, registerTestDevice, type TestDevice } from './testing';
+import { customerWrites, deliveriesOf, pushCall, registerTestDevice, type TestDevice } from './testing';
 
 let sb: Sandbox;
 let conversationId: number;
@@ -301,5 +301,120 @@ describe('inbox and acknowledgements', () => {
     });
     expect(answer.status).toBe(422);
     expect(answer.body.errors).toHaveProperty('cursor');
+  });
+});
+
+describe('a device that changes hands', () => {
+  let privateConversation: number;
+
+  beforeAll(async () => {
+    // The demo operator hears of the workspace the second operator is no member of.
+    const token = await signIn(sb);
+    const on = await call(sb, 'PATCH', `/v1/workspaces/${DEMO_ONLY_WORKSPACE_ID}/push-notifications`, {
+      token,
+      json: { push_notifications: true },
+    });
+    expect(on.status).toBe(200);
+    privateConversation = (
+      sb.db
+        .prepare('SELECT MIN(id) AS id FROM conversations WHERE workspace_id = ?')
+        .get(DEMO_ONLY_WORKSPACE_ID) as { id: number }
+    ).id;
+  });
+
+  const bind = (user: number | null) => async (device: TestDevice) => {
+    const answer = await pushCall(sb, 'PATCH', `/devices/${device.id}`, {
+      deviceToken: device.token,
+      json: { external_user_id: user === null ? null : String(user), locale: 'fa-IR' },
+    });
+    expect(answer.status).toBe(200);
+    return device;
+  };
+  // A client that lost its registration: the installation gets a new token and no binding.
+  const registerAgain = async (device: TestDevice) => {
+    const current = await pushCall(sb, 'GET', `/devices/${device.id}`, { deviceToken: device.token });
+    const answer = await pushCall(sb, 'POST', '/devices', {
+      json: {
+        platform: 'android',
+        push_token: 'fcm-again',
+        installation_id: current.body.data.installation_id,
+      },
+    });
+    expect(answer.body.data).toMatchObject({ id: device.id, external_user_id: null });
+    return { id: device.id, token: answer.body.device_token as string };
+  };
+
+  const served = async (device: TestDevice, query = '') =>
+    (
+      await pushCall(sb, 'GET', `/devices/${device.id}/inbox?per_page=100${query}`, {
+        deviceToken: device.token,
+      })
+    ).body.data.map((item: any) => item.content.body as string);
+  const ack = async (device: TestDevice, ids: string[], event = 'clicked') =>
+    (
+      await pushCall(sb, 'POST', `/devices/${device.id}/inbox/ack`, {
+        deviceToken: device.token,
+        json: { ids, event },
+      })
+    ).body;
+
+  // After the steps the device is bound to `finally`: who then hears of the shared workspace.
+  const cases: [string, ((d: TestDevice) => Promise<TestDevice>)[], number | null][] = [
+    ['unbound, then bound to another operator', [bind(null), bind(SECOND_USER_ID)], SECOND_USER_ID],
+    ['bound straight to another operator', [bind(SECOND_USER_ID)], SECOND_USER_ID],
+    ['unbound, then bound to the same operator again', [bind(null), bind(DEMO_USER_ID)], DEMO_USER_ID],
+    ['unbound and left so', [bind(null)], null],
+    ['registered again without its token', [registerAgain], null],
+  ];
+
+  it.each(cases)(
+    "%s: the earlier operator's messages are withdrawn, the current one's are served",
+    async (_case, steps, boundTo) => {
+      let device = await registerTestDevice(sb, DEMO_USER_ID);
+      await customerWrites(sb, privateConversation, 'پیام خصوصی خوانده');
+      await customerWrites(sb, privateConversation, 'پیام خصوصی نخوانده');
+      const [unread, opened] = (
+        await pushCall(sb, 'GET', `/devices/${device.id}/inbox`, { deviceToken: device.token })
+      ).body.data.map((item: any) => item.id as string);
+      expect(await ack(device, [opened])).toEqual({ acknowledged: 1 });
+      expect(await served(device, '&unread=1')).toEqual(['پیام خصوصی نخوانده']);
+
+      for (const step of steps) device = await step(device);
+
+      // Neither the unread message nor the opened one: not in the unread pull, not in the full list.
+      expect(await served(device, '&unread=1')).toEqual([]);
+      expect(await served(device)).toEqual([]);
+      // Acknowledging them is answered as for ids the device never had, and changes nothing.
+      expect(await ack(device, [unread, opened])).toEqual({ acknowledged: 0 });
+      const earlier = await deliveriesOf(sb, device.id);
+      expect(earlier.map((d) => [d.id, d.clicked_at === null, d.withdrawn_at !== null])).toEqual([
+        [opened, false, true],
+        [unread, true, true],
+      ]);
+
+      // What is written for the device's binding now is served (nothing while unbound).
+      await customerWrites(sb, conversationId, 'پیام تازه');
+      await customerWrites(sb, privateConversation, 'پیام خصوصی تازه');
+      const expected =
+        boundTo === null ? [] : boundTo === DEMO_USER_ID ? ['پیام خصوصی تازه', 'پیام تازه'] : ['پیام تازه'];
+      expect(await served(device, '&unread=1')).toEqual(expected);
+      const fresh = (await deliveriesOf(sb, device.id)).slice(2);
+      expect(fresh.every((d) => d.external_user_id === (boundTo === null ? null : String(boundTo)))).toBe(
+        true,
+      );
+      expect(
+        await ack(
+          device,
+          fresh.map((d) => d.id),
+        ),
+      ).toEqual({ acknowledged: expected.length });
+    },
+  );
+
+  it('keeps the messages of a binding that is sent again unchanged', async () => {
+    const device = await registerTestDevice(sb, DEMO_USER_ID);
+    await customerWrites(sb, privateConversation, 'بماند');
+    await bind(DEMO_USER_ID)(device);
+    expect(await served(device, '&unread=1')).toEqual(['بماند']);
   });
 });

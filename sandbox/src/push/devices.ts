@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { SandboxContext } from '../context';
+import { withdrawServed } from './messages';
 
 export interface DeviceRow {
   id: string;
@@ -132,16 +133,26 @@ export function registerDevice(
   return { device: findDevice(ctx, id)!, token, created: true };
 }
 
-/** Sets the given fields; the column names come from the fixed list above, never from the request. */
+/**
+ * Sets the given fields; the column names come from the fixed list above, never from the request.
+ * A change of the bound operator (an unbind included) withdraws the messages written for the
+ * earlier one, in the same transaction, so no request in between sees them under the new binding.
+ */
 export function updateDevice(ctx: SandboxContext, id: string, fields: DeviceFields): DeviceRow | undefined {
   const keys = SETTABLE.filter((key) => fields[key] !== undefined);
   const assignments = keys.map((key) => `${key} = @${key}`);
   const params: Record<string, unknown> = { id, now: ctx.now().toISOString() };
   for (const key of keys) params[key] = columnValue(key, fields);
-  ctx.db
-    .prepare(`UPDATE push_devices SET ${[...assignments, 'updated_at = @now'].join(', ')} WHERE id = @id`)
-    .run(params);
-  return findDevice(ctx, id);
+  return ctx.db.transaction(() => {
+    const before = findDevice(ctx, id);
+    ctx.db
+      .prepare(`UPDATE push_devices SET ${[...assignments, 'updated_at = @now'].join(', ')} WHERE id = @id`)
+      .run(params);
+    const rebound =
+      fields.external_user_id !== undefined && fields.external_user_id !== before?.external_user_id;
+    if (before && rebound) withdrawServed(ctx, id);
+    return findDevice(ctx, id);
+  })();
 }
 
 /** Refuses a device's token from now on, at the gateway and on the REST API, with `code`. */

@@ -211,6 +211,38 @@ describe('delivery of customer messages', () => {
     expect(await deliveriesOf(sb, device.id)).toEqual([]);
   });
 
+  it('after a rebind to another operator, sends live only what is written for the new one', async () => {
+    const token = await signIn(sb);
+    await call(sb, 'PATCH', `/v1/workspaces/${DEMO_ONLY_WORKSPACE_ID}/push-notifications`, {
+      token,
+      json: { push_notifications: true },
+    });
+    const device = await registerTestDevice(sb, DEMO_USER_ID);
+    const probe = await ready(device);
+    await customerWrites(sb, firstConversation(DEMO_ONLY_WORKSPACE_ID), 'برای اپراتور اول');
+    expect(await probe.next()).toMatchObject({ type: 'message', message: { body: 'برای اپراتور اول' } });
+
+    const rebind = await pushCall(sb, 'PATCH', `/devices/${device.id}`, {
+      deviceToken: device.token,
+      json: { external_user_id: String(SECOND_USER_ID), locale: 'fa-IR' },
+    });
+    expect(rebind.status).toBe(200);
+    await customerWrites(sb, firstConversation(DEMO_ONLY_WORKSPACE_ID), 'باز برای اپراتور اول');
+    await customerWrites(sb, firstConversation(SHARED_WORKSPACE_ID), 'برای سارا');
+    expect(await probe.roundTrip()).toEqual([
+      expect.objectContaining({ type: 'message', message: expect.objectContaining({ body: 'برای سارا' }) }),
+    ]);
+    // The socket survives the rebind; an acknowledgement of the first operator's message counts for nothing.
+    const [first] = await deliveriesOf(sb, device.id);
+    probe.send({ type: 'ack', ids: [first!.id], event: 'clicked' });
+    await probe.roundTrip();
+    expect((await deliveriesOf(sb, device.id))[0]).toMatchObject({
+      external_user_id: String(DEMO_USER_ID),
+      clicked_at: null,
+      withdrawn_at: expect.any(String),
+    });
+  });
+
   it("sends nothing for operators' own replies", async () => {
     const device = await registerTestDevice(sb, DEMO_USER_ID);
     const probe = await ready(device);

@@ -38,6 +38,8 @@ function startPush(ctx: SandboxContext): PushGateway {
   const unsubscribe = onMessageCreated(ctx, (message) => {
     if (closed || message.sender_type !== 'contact') return;
     const pushes = ctx.db.transaction(() => createPushesFor(ctx, message))();
+    // Sent in the same turn as they were written, so each device is still bound to the operator
+    // its message was written for.
     for (const push of pushes) {
       if (gateway.deliver(push.device_id, gatewayMessageJson(push)) > 0) markSentLive(ctx, push.id);
     }

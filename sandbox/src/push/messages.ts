@@ -26,7 +26,15 @@ export interface PushMessageRow {
   sent_at: string | null;
   delivered_at: string | null;
   clicked_at: string | null;
+  withdrawn_at: string | null;
 }
+
+/**
+ * The messages a device is served (listed, acknowledged): those written for the operator it is
+ * bound to now and not withdrawn since. An unbound device is served none.
+ */
+const SERVED = `withdrawn_at IS NULL
+  AND external_user_id = (SELECT d.external_user_id FROM push_devices d WHERE d.id = push_messages.device_id)`;
 
 interface ConversationFacts {
   conversation_id: number;
@@ -190,7 +198,10 @@ export interface InboxPage {
   nextBefore: number | undefined;
 }
 
-/** One page of a device's inbox, newest first; `unread` keeps only messages not yet opened. */
+/**
+ * One page of a device's inbox, newest first, of the messages it is served; `unread` keeps only
+ * messages not yet opened.
+ */
 export function inboxPage(
   ctx: SandboxContext,
   deviceId: string,
@@ -199,7 +210,8 @@ export function inboxPage(
   const rows = ctx.db
     .prepare(
       `SELECT * FROM push_messages
-       WHERE device_id = @device AND (@unread = 0 OR clicked_at IS NULL) AND (@before IS NULL OR seq < @before)
+       WHERE device_id = @device AND ${SERVED}
+         AND (@unread = 0 OR clicked_at IS NULL) AND (@before IS NULL OR seq < @before)
        ORDER BY seq DESC LIMIT @limit`,
     )
     .all({
@@ -215,8 +227,9 @@ export function inboxPage(
 
 /**
  * Acknowledges messages of one device: "delivered" notes arrival, "clicked" notes that the
- * operator opened it (and arrival, if that was never told). Ids of other devices' messages and
- * unknown ids are passed over. Returns how many of the device's messages the ids named.
+ * operator opened it (and arrival, if that was never told). Ids of other devices' messages, of
+ * messages the device is no longer served and unknown ids are passed over alike. Returns how many
+ * of the device's served messages the ids named.
  */
 export function acknowledge(
   ctx: SandboxContext,
@@ -233,9 +246,20 @@ export function acknowledge(
   return ctx.db
     .prepare(
       `UPDATE push_messages SET ${set}
-       WHERE device_id = @device AND id IN (SELECT value FROM json_each(@ids))`,
+       WHERE device_id = @device AND ${SERVED} AND id IN (SELECT value FROM json_each(@ids))`,
     )
     .run({ at, device: deviceId, ids: JSON.stringify([...new Set(ids)]) }).changes;
+}
+
+/**
+ * Withdraws the device's messages, when it leaves the operator they were written for: whoever
+ * uses the device next, the same operator signing in again included, is never served them.
+ * Returns how many were withdrawn now.
+ */
+export function withdrawServed(ctx: SandboxContext, deviceId: string): number {
+  return ctx.db
+    .prepare('UPDATE push_messages SET withdrawn_at = ? WHERE device_id = ? AND withdrawn_at IS NULL')
+    .run(ctx.now().toISOString(), deviceId).changes;
 }
 
 export interface DeliveryFilter {

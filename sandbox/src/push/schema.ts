@@ -2,8 +2,8 @@ import type { Migration } from '../db/database';
 
 /**
  * Devices registered with the push service and the push messages addressed to them. A device
- * token is kept only as its SHA-256. Every message stays in its device's inbox; `route` says
- * whether it also went out live over the gateway.
+ * token is kept only as its SHA-256. A message belongs to the operator its device was bound to
+ * when it was written; `route` says whether it also went out live over the gateway.
  */
 export const pushMigrations: Migration[] = [
   {
@@ -50,5 +50,12 @@ export const pushMigrations: Migration[] = [
       );
       CREATE INDEX push_messages_device ON push_messages (device_id, seq);
     `,
+  },
+  {
+    // Set when the device left the operator the message was written for (unbound, or bound to
+    // someone else): from then on the device is never served it again. The row stays for the
+    // test-mode delivery record.
+    id: 'push_002_withdrawn',
+    sql: `ALTER TABLE push_messages ADD COLUMN withdrawn_at TEXT;`,
   },
 ];

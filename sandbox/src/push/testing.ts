@@ -162,6 +162,7 @@ export interface DeliveryJson {
   route: 'live' | 'inbox';
   delivered_at: string | null;
   clicked_at: string | null;
+  withdrawn_at: string | null;
   message: { id: string; title: string | null; body: string | null; data: Record<string, unknown> };
   native: { userInfo: Record<string, unknown>; title: string | null; body: string | null };
 }
