@@ -57,12 +57,12 @@ export function AiInsightsCard({
   // Taps arrive faster than redraws: the running job is known here at once.
   const running = useRef<Job | undefined>(undefined);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const run = async <T,>(
     kind: Job,

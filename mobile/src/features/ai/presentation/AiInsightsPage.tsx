@@ -106,12 +106,12 @@ function Report({ workspaceId }: { workspaceId: number }) {
   const { data: report, error, isFetching, refetch, errorUpdatedAt } = result;
   const [analysing, setAnalysing] = useState(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // A refresh that fails while a report is on screen keeps the report and says why.
   const shownError = useRef(0);

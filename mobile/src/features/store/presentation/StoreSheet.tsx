@@ -87,27 +87,18 @@ export function StoreSheet({
   onClosed: () => void;
 }) {
   const repository = useHolder(storeRepositoryProvider);
-  const [notifier] = useState(
-    () => new StoreSheetNotifier(repository, target.conversationId, target.workspaceId),
-  );
+  const { conversationId, workspaceId } = target;
+  const [notifier, setNotifier] = useState<StoreSheetNotifier | undefined>(undefined);
   useEffect(() => {
-    void notifier.load();
-    return () => notifier.dispose();
-  }, [notifier]);
+    const owner = new StoreSheetNotifier(repository, conversationId, workspaceId);
+    setNotifier(owner);
+    void owner.load();
+    return () => owner.dispose();
+  }, [repository, conversationId, workspaceId]);
   useEffect(() => {
     // Closing stops a search that has not run yet.
-    if (!visible) notifier.dispose();
+    if (!visible) notifier?.dispose();
   }, [visible, notifier]);
-
-  const cart = useStore(notifier, (s) => s.cart);
-  const submitting = useStore(notifier, (s) => s.submitting);
-
-  const place = async () => {
-    if (await notifier.placeOrder()) {
-      onDismiss();
-      showSnackbar(ORDER_PLACED_TEXT, { durationMs: ORDER_PLACED_MS });
-    }
-  };
 
   return (
     <BottomSheet
@@ -118,15 +109,25 @@ export function StoreSheet({
       titleIcon="shopping_bag"
       heightRatio={0.8}
       testID="store-sheet"
-      footer={
-        cart.length > 0 ? (
-          <PlaceOrderButton submitting={submitting} onPress={() => void place()} />
-        ) : undefined
-      }
+      footer={notifier ? <Footer notifier={notifier} onPlaced={onDismiss} /> : undefined}
     >
-      <SheetBody notifier={notifier} />
+      {notifier ? <SheetBody notifier={notifier} /> : null}
     </BottomSheet>
   );
+}
+
+/** The order button, once the cart holds something. */
+function Footer({ notifier, onPlaced }: { notifier: StoreSheetNotifier; onPlaced: () => void }) {
+  const hasCart = useStore(notifier, (s) => s.cart.length > 0);
+  const submitting = useStore(notifier, (s) => s.submitting);
+  if (!hasCart) return null;
+  const place = async () => {
+    if (await notifier.placeOrder()) {
+      onPlaced();
+      showSnackbar(ORDER_PLACED_TEXT, { durationMs: ORDER_PLACED_MS });
+    }
+  };
+  return <PlaceOrderButton submitting={submitting} onPress={() => void place()} />;
 }
 
 function SheetBody({ notifier }: { notifier: StoreSheetNotifier }) {
