@@ -200,6 +200,7 @@ test.describe('store', () => {
     const proposal = sheet.getByTestId('store-proposal');
     await expect(proposal).toContainText('سبد پیشنهادی ربات');
     await expect(proposal).toContainText(`${facts.proposal[0].name} × ${fa(facts.proposal[0].quantity)}`);
+    await shot('store-sheet-basket');
     await proposal.getByRole('button', { name: 'بررسی' }).click();
     await expect(proposal).toHaveCount(0);
     for (const item of facts.proposal) {
