@@ -421,6 +421,32 @@ test.describe('conversation details', () => {
     await expect.poll(async () => (await opened(page)).at(-1)).toBe(visitor.pages[0]!.url);
   });
 
+  test('every button has a name; an icon-only one is named by its tooltip', async ({ page, sb }) => {
+    await openInfo(page, sb, RICH);
+    await expect(page.getByTestId('accounts-section')).toBeVisible();
+    const problems = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[role="button"], button')]
+          .filter((b) => (b as HTMLElement).offsetParent !== null)
+          .filter((b) => {
+            // A button with words is named by them; one with an icon alone needs its label.
+            if ((b.textContent ?? '').trim() !== '') return false;
+            const name = (b.getAttribute('aria-label') ?? '').trim();
+            const title = b.getAttribute('title');
+            return name === '' || (title !== null && title !== name);
+          })
+          .map((b) => b.getAttribute('data-testid') ?? b.outerHTML.slice(0, 80)),
+      );
+    expect(await problems()).toEqual([]);
+    await expect(page.locator('[title="باز کردن پروفایل"]').first()).toHaveAttribute(
+      'aria-label',
+      'باز کردن پروفایل',
+    );
+    await page.getByTestId('tags-edit').click();
+    await expect(page.getByTestId('picker-tags')).toBeVisible();
+    expect(await problems()).toEqual([]);
+  });
+
   test('pictures of the details and of every picker in both themes', async ({ page, sb, shot }) => {
     for (const theme of ['light', 'dark'] as const) {
       await useTheme(page, theme);

@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { platformProvider } from '@/core/platform/providers';
@@ -60,12 +60,20 @@ export function IconButton({
   flip?: boolean;
   testID?: string;
 }) {
+  // The browser shows the label as the button's tooltip.
+  const withTooltip = useCallback(
+    (node: View | null) => {
+      const element = node as unknown as { setAttribute?: (name: string, value: string) => void } | null;
+      if (Platform.OS === 'web') element?.setAttribute?.('title', label);
+    },
+    [label],
+  );
   return (
     <Pressable
+      ref={withTooltip}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      {...({ title: label } as object)}
       hitSlop={6}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
       testID={testID}
