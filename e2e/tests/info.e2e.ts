@@ -383,7 +383,17 @@ test.describe('conversation details', () => {
     expect((await done).status()).toBe(200);
     await expect(page.getByTestId('request-email-done')).toBeVisible();
     await expect(page.getByTestId('request-mobile-done')).toHaveCount(0);
-    await expect(page.getByTestId('request-mobile')).toBeEnabled();
+    await expect(page.getByTestId('request-mobile')).not.toHaveAttribute('aria-disabled', 'true');
+
+    // While one request runs every chip waits; the same detail can be asked for again after it.
+    await sb.control('/_control/faults', { delay_ms: 1500, count: 1, path_prefix: '/v1/', method: 'POST' });
+    const again = answered(page, 'POST', /\/request-contact-field\/email$/);
+    await chip.click();
+    await expect(page.getByTestId('request-email-running')).toBeVisible();
+    await expect(page.getByTestId('request-mobile')).toHaveAttribute('aria-disabled', 'true');
+    expect((await again).status()).toBe(200);
+    await expect(page.getByTestId('request-email-done')).toBeVisible();
+    await expect(page.getByTestId('request-mobile')).not.toHaveAttribute('aria-disabled', 'true');
   });
 
   test('pull-to-refresh shows what changed on the service; visitor pages open only as web addresses', async ({
