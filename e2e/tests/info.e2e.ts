@@ -463,9 +463,12 @@ test.describe('conversation details', () => {
       await openInfo(page, sb, TOP);
       await expect(page.getByTestId('visitor-section')).toBeVisible();
       await shot(`info-top-${theme}`);
-      await page.getByTestId('info-scroll').evaluate((el) => el.scrollTo(0, 10_000));
+      await page.mouse.move(200, 500);
+      await page.mouse.wheel(0, 20_000);
+      await expect(page.getByTestId('notes-section')).toBeInViewport();
       await shot(`info-bottom-${theme}`);
-      await page.getByTestId('info-scroll').evaluate((el) => el.scrollTo(0, 0));
+      await page.mouse.wheel(0, -20_000);
+      await expect(page.getByTestId('info-status')).toBeInViewport();
       for (const [open, sheet] of [
         ['info-status', 'picker-status'],
         ['info-priority', 'picker-priority'],
