@@ -91,6 +91,22 @@ test('products are searched by name, with price, currency and whether they are i
   expect(none.body.products).toEqual([]);
 });
 
+test.each([
+  ['Persian digits', '۲۵۶'],
+  ['Latin digits', '256'],
+  ['the whole name as shown', 'گوشی سامسونگ Galaxy A55 (۲۵۶ گیگابایت)'],
+])('a product is found by %s in its name', async (_case, q) => {
+  const answer = await call(
+    sb,
+    'GET',
+    `/v1/workspaces/${SHARED_WORKSPACE_ID}/store/products?q=${encodeURIComponent(q)}`,
+    { token: demo },
+  );
+  expect(answer.body.products.map((p: { name: string }) => p.name)).toContain(
+    'گوشی سامسونگ Galaxy A55 (۲۵۶ گیگابایت)',
+  );
+});
+
 test('placing an order creates it, clears the bot’s basket and posts the pro-forma invoice into the conversation', async () => {
   const conversationId = (
     sb.db.prepare('SELECT conversation_id AS id FROM store_proposals LIMIT 1').get() as { id: number }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { memberOf } from '../accounts/session';
 import type { SandboxContext } from '../context';
 import { HttpError, invalid } from '../http/errors';
-import { likeContains, normaliseSearch, prepared } from '../inbox/conversations';
+import { normaliseSearch, prepared } from '../inbox/conversations';
 import { messageJson } from '../inbox/messages';
 import { accessPerRequest } from './access';
 import { originOf } from './origin';
@@ -108,18 +108,21 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: SandboxContext): 
     requireStore(ctx, workspaceId);
     const q = (request.query as Record<string, unknown>).q;
     const text = typeof q === 'string' ? normaliseSearch(q).slice(0, 100) : '';
+    // Names keep their Persian digits while the query's are folded to Latin ones, so both sides
+    // are folded the same way before they are compared. A store's catalogue is small.
+    const all = prepared(
+      ctx.db,
+      'SELECT id, name, price, stock, sku FROM store_products WHERE workspace_id = ? ORDER BY position, id',
+    ).all(workspaceId) as (ProductRow & { sku: string })[];
+    const needle = text.toLowerCase();
     const rows = (
-      text
-        ? prepared(
-            ctx.db,
-            `SELECT id, name, price, stock FROM store_products WHERE workspace_id = ? AND (name LIKE ? ESCAPE '\\' OR sku LIKE ? ESCAPE '\\')
-             ORDER BY position, id LIMIT 30`,
-          ).all(workspaceId, likeContains(text), likeContains(text))
-        : prepared(
-            ctx.db,
-            'SELECT id, name, price, stock FROM store_products WHERE workspace_id = ? ORDER BY position, id LIMIT 30',
-          ).all(workspaceId)
-    ) as ProductRow[];
+      needle
+        ? all.filter(
+            (p) =>
+              normaliseSearch(p.name).toLowerCase().includes(needle) || p.sku.toLowerCase().includes(needle),
+          )
+        : all
+    ).slice(0, 30);
     return { products: rows.map(productJson) };
   });
 
