@@ -1,5 +1,11 @@
 import { snackbarStore } from '../ui/snackbar';
-import { externalAddress, mapSearchUrl, OPEN_FAILED_MESSAGE, openExternal, shortestDecimal } from './openExternal';
+import {
+  externalAddress,
+  mapSearchUrl,
+  OPEN_FAILED_MESSAGE,
+  openExternal,
+  shortestDecimal,
+} from './openExternal';
 
 describe('externalAddress', () => {
   it.each([
