@@ -551,3 +551,164 @@ test('init() without a native side still registers', async () => {
   expect(device?.id).toBe(DEVICE_ID);
   vorly.dispose();
 });
+
+describe('Vorly while a binding change is pending', () => {
+  /** A service whose PATCH answers wait for the test, and whose inbox the test rewrites. */
+  function heldUpdates() {
+    const answers: ReturnType<typeof deferred<FakeAnswer>>[] = [];
+    const service = fakeService({
+      inbox: [inboxItem('old')],
+      update: (r) => {
+        const d = deferred<FakeAnswer>();
+        answers.push(d);
+        return d.promise.then((a) =>
+          a instanceof Error ? a : { status: 200, body: { data: { id: DEVICE_ID, ...(r.body as object) } } },
+        );
+      },
+    });
+    return { service, answers };
+  }
+
+  test('holds the pull and drops gateway messages until the bind is confirmed, then pulls once', async () => {
+    const { service, answers } = heldUpdates();
+    const { vorly, http, sockets, published: seen } = makeClient({ service });
+    await vorly.register();
+    const bound = vorly.update('B');
+    await http.waitFor((r) => r.method === 'PATCH');
+
+    // "ready" with the bind unconfirmed: no pull; a live message may be the previous user's.
+    const socket = sockets.last();
+    socket.accept();
+    socket.receive({ type: 'message', message: { id: 'live-old' } });
+    expect(await vorly.syncInbox()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(http.calls('GET', '/inbox')).toHaveLength(0);
+    expect(seen).toEqual([]);
+    expect(socket.frames('ack')).toEqual([]);
+
+    // Confirmed: the service now lists the new binding's inbox, and the client pulls it once.
+    service.script.inbox = [inboxItem('new')];
+    answers[0].resolve({ status: 200 });
+    await bound;
+    await published(vorly, 'new');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(http.calls('GET', '/inbox')).toHaveLength(1);
+    expect(http.calls('PATCH')).toHaveLength(1);
+
+    // Live delivery is back; the dropped message was not taken as seen.
+    socket.receive({ type: 'message', message: { id: 'live-old' } });
+    await published(vorly, 'live-old');
+    expect(seen.map((m) => m.id)).toEqual(['new', 'live-old']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(socket.frames('ack').map((f) => f.ids)).toEqual([['new'], ['live-old']]);
+    vorly.dispose();
+  });
+
+  test('a failed bind keeps holding, is retried on the next "ready", and its confirmation pulls', async () => {
+    let accept = false;
+    const service = fakeService({
+      inbox: [inboxItem('old')],
+      update: (r) =>
+        accept
+          ? { status: 200, body: { data: { id: DEVICE_ID, ...(r.body as object) } } }
+          : new Error('offline'),
+    });
+    const { vorly, http, sockets, preferences, published: seen } = makeClient({ service });
+    await vorly.register();
+    await expect(vorly.update('B')).rejects.toMatchObject({ code: 'network_error' });
+
+    sockets.last().accept();
+    sockets.last().receive({ type: 'message', message: { id: 'live-old' } });
+    await http.waitFor(() => http.calls('PATCH').length === 2);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(preferences.json(KEY('pendingExternalUser'))).toEqual({ id: 'B' });
+    expect(http.calls('GET', '/inbox')).toHaveLength(0);
+    expect(seen).toEqual([]);
+
+    accept = true;
+    service.script.inbox = [inboxItem('new')];
+    sockets.last().drop();
+    await jest.advanceTimersByTimeAsync(1000);
+    sockets.last().accept();
+    await published(vorly, 'new');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(http.calls('PATCH')).toHaveLength(3);
+    expect(http.calls('GET', '/inbox')).toHaveLength(1);
+    expect(seen.map((m) => m.id)).toEqual(['new']);
+    expect(preferences.values.has(KEY('pendingExternalUser'))).toBe(false);
+    vorly.dispose();
+  });
+
+  test('a binding left pending by the last run goes with the registration, and the pulls after it are not held', async () => {
+    const preferences = new MemoryPreferences({ [KEY('pendingExternalUser')]: JSON.stringify({ id: null }) });
+    const service = fakeService({ inbox: [inboxItem('old')] });
+    const route = service.http.route;
+    const gate = deferred<void>();
+    service.http.route = async (r) => {
+      if (r.method === 'POST' && r.path.endsWith('/devices')) await gate.promise;
+      return route(r);
+    };
+    const { vorly, http, published: seen } = makeClient({ service, preferences });
+    const registered = vorly.register();
+    await http.waitFor((r) => r.method === 'POST');
+    await expect(vorly.syncInbox()).rejects.toMatchObject({ code: 'not_registered' });
+    service.script.inbox = [];
+    gate.resolve();
+    await registered;
+    expect(http.calls('POST', '/devices')[0].body).toHaveProperty('external_user_id', null);
+    expect(await vorly.syncInbox()).toEqual([]);
+    expect(http.calls('GET', '/inbox')).toHaveLength(1);
+    expect(seen).toEqual([]);
+    vorly.dispose();
+  });
+
+  test('a pull listed before a binding change is passed over, even when the change is confirmed first', async () => {
+    const service = fakeService({ inbox: [inboxItem('old')] });
+    const route = service.http.route;
+    const gate = deferred<void>();
+    let pulls = 0;
+    service.http.route = async (r) => {
+      if (r.method !== 'GET' || pulls++ > 0) return route(r);
+      const answer = await route(r);
+      await gate.promise;
+      return answer;
+    };
+    const { vorly, http, published: seen } = makeClient({ service });
+    await vorly.register();
+    const first = vorly.syncInbox();
+    await http.waitFor((r) => r.method === 'GET');
+    await vorly.update('B');
+    service.script.inbox = [inboxItem('new')];
+    gate.resolve();
+    expect(await first).toEqual([]);
+    await published(vorly, 'new');
+    expect(http.calls('GET', '/inbox')).toHaveLength(2);
+    expect(seen.map((m) => m.id)).toEqual(['new']);
+    // Nothing of the first listing was acknowledged.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(http.calls('POST', '/inbox/ack').flatMap((r) => (r.body as { ids: string[] }).ids)).toEqual([
+      'new',
+    ]);
+    vorly.dispose();
+  });
+
+  test('with no change pending, a confirmed binding leaves the pull and live delivery as they were', async () => {
+    const {
+      vorly,
+      http,
+      sockets,
+      published: seen,
+    } = makeClient({
+      service: fakeService({ inbox: [inboxItem('i1')] }),
+    });
+    await vorly.register();
+    await vorly.update('B');
+    sockets.last().accept();
+    sockets.last().receive({ type: 'message', message: { id: 'g1' } });
+    await published(vorly, 'g1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(http.calls('GET', '/inbox')).toHaveLength(1);
+    expect(seen.map((m) => m.id).sort()).toEqual(['g1', 'i1']);
+    vorly.dispose();
+  });
+});

@@ -79,7 +79,8 @@ function platformTimeZone(): string | undefined {
 /**
  * The push client: registers the device, keeps it bound to the signed-in user, attaches to the
  * gateway, pulls the unread inbox on every "ready", drops duplicates and publishes every new
- * message once on `messages`.
+ * message once on `messages`. While a binding change is pending it shows nothing from the gateway
+ * or the inbox, which may still be the previous user's, and pulls once the service confirms it.
  */
 export class Vorly implements NativePushClient {
   readonly apiUrl: string;
@@ -104,6 +105,14 @@ export class Vorly implements NativePushClient {
   private loading: Promise<void> | null = null;
   private inboxSync: Promise<VorlyMessage[]> | null = null;
   private bindingRetryQueued = false;
+  /**
+   * Counts the binding changes asked for. A pull or a gateway message from before a change may
+   * belong to the previous binding, so it is passed over even when the change is confirmed by the
+   * time it is looked at.
+   */
+  private bindingEpoch = 0;
+  /** A pull was held back, or a gateway message dropped, while a binding change was pending. */
+  private inboxOwed = false;
   private readonly receiveQueue = new SerialQueue();
   private readonly registrationQueue = new SerialQueue();
   private readonly updateQueue = new SerialQueue();
@@ -189,7 +198,19 @@ export class Vorly implements NativePushClient {
         },
         onMessage: (object) => {
           const message = VorlyMessage.fromGateway(object);
-          if (message) this.receiveQueue.run(() => this.receive(message, true)).catch(() => {});
+          if (!message) return;
+          const epoch = this.bindingEpoch;
+          this.receiveQueue
+            .run(async () => {
+              // It may be for the binding being replaced: neither shown nor acknowledged. It stays
+              // in the inbox if it is the new binding's, and the pull after the confirmation brings it.
+              if (this.bindingChanged(epoch)) {
+                this.inboxOwed = true;
+                return false;
+              }
+              return this.receive(message, true);
+            })
+            .catch(() => {});
         },
         onAuthFailure: () => {
           if (this.gateway === gateway) this.gateway = null;
@@ -225,6 +246,7 @@ export class Vorly implements NativePushClient {
     const wanted: Binding = { id: externalUserId };
     const remembered = this.load().then(() => {
       this.pendingBinding = wanted;
+      this.bindingEpoch++;
       return this.store.set(KEYS.pendingExternalUser, wanted);
     });
     return this.updateQueue.run(async () => {
@@ -247,11 +269,16 @@ export class Vorly implements NativePushClient {
     );
   }
 
-  /** Pulls the unread inbox; a pull already running is shared rather than repeated. */
+  /**
+   * Pulls the unread inbox; a pull already running is shared rather than repeated. While a
+   * binding change is pending the service may still list the previous user's messages, so the
+   * pull is held (answering no messages) and made once the service confirms the change.
+   */
   syncInbox(): Promise<VorlyMessage[]> {
     if (this.inboxSync) return this.inboxSync;
     const run: Promise<VorlyMessage[]> = this.pullInbox().finally(() => {
       if (this.inboxSync === run) this.inboxSync = null;
+      this.pullIfOwed();
     });
     this.inboxSync = run;
     return run;
@@ -327,7 +354,21 @@ export class Vorly implements NativePushClient {
     if (this.pendingBinding === binding) {
       this.pendingBinding = undefined;
       await this.store.remove(KEYS.pendingExternalUser);
+      this.pullIfOwed();
     }
+  }
+
+  /** Whether a binding change is pending, or one was asked for since `epoch`. */
+  private bindingChanged(epoch: number): boolean {
+    return this.pendingBinding !== undefined || epoch !== this.bindingEpoch;
+  }
+
+  /** Makes the pull held back during a binding change, once nothing is pending any more. */
+  private pullIfOwed(): void {
+    if (!this.inboxOwed || this.pendingBinding !== undefined) return;
+    if (this.registrationValue === null || this.messageStream.isClosed) return;
+    this.inboxOwed = false;
+    this.syncInbox().catch(() => {});
   }
 
   /** Queues one more try of the unconfirmed binding, if there is one and no try is waiting yet. */
@@ -393,10 +434,17 @@ export class Vorly implements NativePushClient {
   private async pullInbox(): Promise<VorlyMessage[]> {
     await this.load();
     const registration = this.requireRegistration();
+    const epoch = this.bindingEpoch;
+    if (this.bindingChanged(epoch)) {
+      this.inboxOwed = true;
+      return [];
+    }
     const items = await this.withToken(registration, () =>
       this.api.inbox(registration.deviceId, registration.deviceToken),
     );
     const fresh = await this.receiveQueue.run(async () => {
+      // Listed before a binding change: possibly the previous user's, so none of it counts.
+      if (this.bindingChanged(epoch)) return null;
       const out: VorlyMessage[] = [];
       for (let i = items.length - 1; i >= 0; i--) {
         const message = VorlyMessage.fromInbox(items[i]);
@@ -404,6 +452,10 @@ export class Vorly implements NativePushClient {
       }
       return out;
     });
+    if (fresh === null) {
+      this.inboxOwed = true;
+      return [];
+    }
     const undelivered = items
       .filter((item) => item.delivered_at === null || item.delivered_at === undefined)
       .map((item) => textOf(item.id))
