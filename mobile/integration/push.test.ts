@@ -285,3 +285,63 @@ test("after a sign-out, the next operator on the device is not shown the earlier
   );
   expect([...again.banners, ...next.banners].map((b) => b.body)).toEqual(['پیام اپراتور دوم']);
 });
+
+test("a bind still unconfirmed when the gateway is ready shows nothing of the device's previous operator", async () => {
+  const { data: second } = await axios.post(`${sandbox.url}/v1/auth/login`, {
+    email: sandbox.config.secondEmail,
+    password: sandbox.config.secondPassword,
+  });
+  const secondUser: PushSession = { ...signedIn(), userId: String(second.user.id) };
+  let deviceId = '';
+  const boundTo = (user: string, ready: boolean) =>
+    until(
+      async () =>
+        (await devices()).some((d) => d.id === deviceId && d.external_user_id === user && d.ready === ready),
+      `the device bound to ${user}, ${ready ? 'on' : 'off'} the gateway`,
+    );
+
+  // The first operator's app ends still bound; a customer writes to them meanwhile.
+  const first = startApp();
+  first.session.set(signedIn());
+  await until(async () => {
+    deviceId = (await devices()).find((d) => d.external_user_id === String(userId) && d.ready)?.id ?? '';
+    return deviceId !== '';
+  }, 'the device bound and on the gateway');
+  first.service.dispose();
+  await boundTo(String(userId), false);
+  const unread = await customerWrites(7, 'پیام اپراتور قبلی');
+  expect((await deliveries(deviceId)).find((d) => d.source_message_id === unread)?.route).toBe('inbox');
+
+  // The next start's registration is on its way, still carrying the first operator, when the
+  // second signs in; the service refuses their bind for now, so the gateway gets ready with the
+  // device bound to the first operator and the bind pending.
+  const registrations = { delay_ms: 300, path_prefix: '/vorly/api/v1/devices', method: 'POST' };
+  await control('/_control/faults', registrations);
+  await control('/_control/faults', {
+    status: 503,
+    count: 100,
+    path_prefix: '/vorly/api/v1/devices',
+    method: 'PATCH',
+  });
+  const next = startApp(first.preferences);
+  await until(async () => {
+    const { faults } = (await axios.get(`${sandbox.url}/_control/faults`)).data as {
+      faults: { method: string }[];
+    };
+    return !faults.some((f) => f.method === 'POST');
+  }, 'the registration sent');
+  next.session.set(secondUser);
+  await waitFor(() => next.lines.some((l) => l.startsWith('Vorly update failed: ')), 'the refused bind');
+  await boundTo(String(userId), true);
+
+  // The service takes binds again; the next "ready" sends the pending one.
+  await axios.delete(`${sandbox.url}/_control/faults`);
+  await control('/_control/push/drop', { device_id: deviceId });
+  await boundTo(secondUser.userId!, true);
+  await customerWrites(8, 'پیام اپراتور دوم');
+  await waitFor(
+    () => next.banners.some((b) => b.body === 'پیام اپراتور دوم'),
+    "the second operator's message",
+  );
+  expect(next.banners.map((b) => b.body)).toEqual(['پیام اپراتور دوم']);
+});
