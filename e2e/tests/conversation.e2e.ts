@@ -422,11 +422,28 @@ test.describe('live', () => {
 test.describe('messages', () => {
   test('every kind of message, in both themes', async ({ page, sb, shot }) => {
     const { every_kind_conversation_id: id } = await facts(sb);
+    const marks = [
+      'voice-player',
+      'video-card',
+      'file-card',
+      'expired-row',
+      'interaction-label',
+      'system-message',
+    ];
+    // The list keeps only the rows near the viewport, so each kind is looked for while its
+    // screen is up, not at the end.
+    const seen = new Set<string>();
+    const look = async () => {
+      for (const mark of marks) {
+        if ((await list(page).getByTestId(mark).count()) > 0) seen.add(mark);
+      }
+    };
     for (const scheme of ['light', 'dark'] as const) {
       await useTheme(page, scheme);
       await openAs(page, sb, `/conversations/${id}`);
       await expect(list(page)).toBeVisible();
       await expect(list(page).getByTestId('location-card').first()).toBeVisible();
+      await look();
       await shot(`conversation-kinds-1-${scheme}`);
       // Up through the history, a screen at a time.
       for (let i = 2; i <= 5; i++) {
@@ -434,18 +451,10 @@ test.describe('messages', () => {
           el.scrollTop += el.clientHeight * 0.85;
         });
         await shot(`conversation-kinds-${i}-${scheme}`);
+        await look();
       }
     }
-    for (const mark of [
-      'voice-player',
-      'video-card',
-      'file-card',
-      'expired-row',
-      'interaction-label',
-      'system-message',
-    ]) {
-      await expect(list(page).getByTestId(mark).first()).toBeAttached();
-    }
+    expect([...seen].sort()).toEqual([...marks].sort());
   });
 
   test('translation and transcript fill their boxes', async ({ page, sb }) => {
