@@ -227,6 +227,9 @@ function SelectionStrip<K extends string>({
     const item = items.current.get(selected as K);
     if (!item) return;
     if (WEB) {
+      // The first item of a row still at its start is in view already: asking the browser would
+      // only force a layout of the page before its first paint.
+      if (selected === keys[0] && viewport.current.x === 0) return;
       // The browser knows where a right-to-left row's scroll position starts; ask it.
       const node = item.node as unknown as HTMLElement | null;
       node?.scrollIntoView?.({
@@ -242,7 +245,7 @@ function SelectionStrip<K extends string>({
     else if (item.x + item.width > x + width)
       scroll.current?.scrollTo({ x: item.x + item.width - width + IN_VIEW_MARGIN, animated: true });
     // Layout passes only matter until the selected item has been measured.
-  }, [selected, laidOut]);
+  }, [keys, selected, laidOut]);
 
   const measured = (key: K) => (e: LayoutChangeEvent) => {
     const entry = items.current.get(key) ?? { node: null, x: 0, width: 0 };
