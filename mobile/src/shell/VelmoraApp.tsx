@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { createExpoPlatform } from '@/core/platform/expo';
 import { operatorPresenceProvider } from './operatorPresenceProvider';
 import { PushShell } from './PushShell';
+import { pushStartedProvider } from './pushWiring';
 import { RouteGuard } from './RouteGuard';
 import type { AppContainer } from '@/core/state/container';
 import { ContainerProvider, useContainer, useHolder, useStore } from '@/core/state/hooks';
@@ -72,6 +73,8 @@ function Shell({ children }: { children: ReactNode }) {
   const [fontsLoaded, fontError] = useAppFonts();
   const theme = useAppTheme();
   const ready = !resolving && (fontsLoaded || fontError !== null);
+  // The push overlay reads the push service, so it waits until the service was started.
+  const pushStarted = useStore(useHolder(pushStartedProvider), (started) => started);
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.surface }]} {...RTL_VIEW_PROPS}>
@@ -84,7 +87,7 @@ function Shell({ children }: { children: ReactNode }) {
       {ready ? <RouteGuard>{children}</RouteGuard> : <SplashPage />}
       <WorkspaceSwitcherHost />
       <SnackbarHost />
-      {ready ? <PushShell /> : null}
+      {ready && pushStarted ? <PushShell /> : null}
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import { unauthorizedSignalProvider } from '@/core/network/providers';
 import { createFakePlatform } from '@/core/platform/fake';
+import { platformProvider } from '@/core/platform/providers';
 import { pushSessionProvider } from '@/core/push/providers';
 import type { PushSession } from '@/core/push/PushService';
-import { override } from '@/core/state/container';
+import { AppContainer, override } from '@/core/state/container';
 import { Store } from '@/core/state/store';
 import { AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
 import { User } from '@/features/auth/domain/User';
@@ -13,6 +14,7 @@ import type { SelectedWorkspaceNotifier } from '@/features/workspace/presentatio
 import { selectedWorkspaceProvider } from '@/features/workspace/presentation/selectedWorkspaceProvider';
 
 import { createAppContainer } from './createAppContainer';
+import { pushStartedProvider, wirePush } from './pushWiring';
 
 const USER = User.fromJson({ id: 7, name: 'نیما', display_name: 'نیما', email: 'n@velmora.test' });
 const WORKSPACES = [
@@ -66,4 +68,51 @@ test.each([
   signIn();
   signOut(auth, () => container.read(unauthorizedSignalProvider).emit());
   expect(seen.map((s) => s.status)).toEqual(['signedIn', 'signedOut']);
+});
+
+describe('the push service is started once the stored sign-in is resolved', () => {
+  /** Wiring alone, with the idle tasks held until the test runs them. */
+  function wired() {
+    const auth = fakeAuth();
+    const container = new AppContainer([
+      override(platformProvider, createFakePlatform()),
+      override(authProvider, auth as unknown as AuthNotifier),
+      override(
+        selectedWorkspaceProvider,
+        new Store<number | undefined>(undefined) as unknown as SelectedWorkspaceNotifier,
+      ),
+    ]);
+    const idle: Array<() => void> = [];
+    wirePush(container, (task) => idle.push(task));
+    const started = container.read(pushStartedProvider);
+    /** For every change of the push session: its status and whether the service was following it. */
+    const told: Array<[PushSession['status'], boolean]> = [];
+    container.read(pushSessionProvider).subscribe((s) => told.push([s.status, started.getState()]));
+    const signIn = () => auth.set(new AuthState(AuthStatus.authenticated, USER, WORKSPACES));
+    return { auth, idle, started, told, signIn };
+  }
+
+  test('not with the container, and a restored sign-in starts it when the thread is next idle', () => {
+    const { idle, started, told, signIn } = wired();
+    expect(started.getState()).toBe(false);
+    expect(idle).toHaveLength(0);
+    signIn();
+    expect(started.getState()).toBe(false);
+    expect(told).toEqual([['signedIn', false]]);
+    idle.forEach((task) => task());
+    expect(started.getState()).toBe(true);
+  });
+
+  test.each([
+    ['a refused stored sign-in', (_: () => void) => undefined],
+    ['a sign-out before the idle task ran', (signIn: () => void) => signIn()],
+  ])('%s starts it at once, before the session says signed out', (_, before) => {
+    const { auth, idle, told, signIn } = wired();
+    before(signIn);
+    auth.set(AuthState.signedOut());
+    expect(told.at(-1)).toEqual(['signedOut', true]);
+    // The held idle task later finds the service started and does nothing more.
+    idle.forEach((task) => task());
+    expect(told.at(-1)).toEqual(['signedOut', true]);
+  });
 });
