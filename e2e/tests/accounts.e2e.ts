@@ -1,10 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 
+import { TOKEN_KEY, WORKSPACE_KEY } from '../support/app';
 import { expect, signIn, test, useTheme } from '../support/fixtures';
 
 const NO_CONNECTION = 'ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.';
-const TOKEN_KEY = 'velmora.secure:auth_token';
-const WORKSPACE_KEY = 'last_workspace_id';
 
 /** Every REST request the page makes, to tell which screens asked for nothing. */
 function recordApiRequests(page: Page): Request[] {
@@ -297,7 +296,7 @@ test.describe('profile', () => {
     await page.goto('/profile');
     await expect(page.getByTestId('profile-name')).toHaveText('نیما');
     await expect(page.getByText('مالک · فروشگاه آوا')).toBeVisible();
-    await expect(page.getByTestId('profile-wallet-balance')).toHaveText('۱۲۸۴۵۰۰ تومان');
+    await expect(page.getByTestId('profile-wallet-balance')).toHaveText('۱٬۲۸۴٬۵۰۰ تومان');
     await expect(page.getByTestId('profile-email')).toHaveText(sb.demo.email);
     await expect(page.getByTestId('profile-mobile')).toHaveText('۰۹۱۲۱۲۳۴۵۶۷');
   });

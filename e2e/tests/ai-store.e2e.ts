@@ -1,31 +1,6 @@
-import type { Page } from '@playwright/test';
-
-import { expect, test, useTheme, type Operator, type SandboxHandle } from '../support/fixtures';
+import { fa, MAIN, openAs } from '../support/app';
+import { expect, test, useTheme, type SandboxHandle } from '../support/fixtures';
 import { watchRealtime } from '../support/signals';
-
-const TOKEN_KEY = 'velmora.secure:auth_token';
-const WORKSPACE_KEY = 'last_workspace_id';
-const MAIN = 1;
-
-const fa = (n: number | string) => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
-
-/** Restores a signed-in session in the main workspace, as after a restart, and opens a location. */
-async function openAs(
-  page: Page,
-  sb: SandboxHandle,
-  location: string,
-  op: Operator = sb.demo,
-): Promise<void> {
-  const token = await sb.token(op);
-  await page.addInitScript(
-    ([key, value, wsKey, ws]) => {
-      localStorage.setItem(key, value);
-      localStorage.setItem(wsKey, ws);
-    },
-    [TOKEN_KEY, token, WORKSPACE_KEY, String(MAIN)],
-  );
-  await page.goto(location);
-}
 
 interface StoreFacts {
   conversationId: number;
@@ -112,7 +87,7 @@ test.describe('AI insights', () => {
     await page.getByTestId('profile-ai-report').click();
     await expect(page).toHaveURL(/\/ai-insights$/);
     const wallet = page.getByTestId('ai-report-wallet');
-    await expect(wallet).toContainText('۱۲۸۴۵۰۰ تومان موجودی', { timeout: 20_000 });
+    await expect(wallet).toContainText('۱٬۲۸۴٬۵۰۰ تومان موجودی', { timeout: 20_000 });
     await expect(page.getByTestId('ai-report-month')).toContainText('گفتگو تحلیل شده');
 
     // A refresh asks the service again.
@@ -163,7 +138,7 @@ test.describe('AI insights', () => {
     for (let i = 1; i <= 20; i++) await page.mouse.move(200, 160 + i * 20);
     await page.mouse.up();
     expect((await reloaded).status()).toBe(200);
-    await expect(page.getByTestId('ai-report-wallet')).toContainText('۱۲۸۴۵۰۰ تومان موجودی');
+    await expect(page.getByTestId('ai-report-wallet')).toContainText('۱٬۲۸۴٬۵۰۰ تومان موجودی');
     await expect(failure).toHaveCount(0);
 
     await page.getByRole('button', { name: 'بازگشت' }).click();
