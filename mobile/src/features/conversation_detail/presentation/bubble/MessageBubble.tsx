@@ -1,6 +1,6 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { css, cubicBezier } from 'react-native-reanimated';
 
 import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { VelaGradient } from '@/core/components/VelaGradient';
@@ -34,30 +34,39 @@ export interface MessageBubbleProps {
 const entered = new Set<string>();
 /** The operator's own messages shown as pending copies, by what they say: their sent form is no newcomer. */
 const sentCopies = new Set<string>();
-const ENTER_MS = 260;
+
+/**
+ * Fades in while rising from 10 px below, over 260 ms (ease-out). A declared animation, which
+ * runs off the script's thread (a CSS animation in the browser): a page of older messages
+ * entering while the list scrolls costs no work per frame.
+ */
+const ENTRANCE = {
+  animationName: css.keyframes({
+    from: { opacity: 0, transform: [{ translateY: 10 }] },
+    to: { opacity: 1, transform: [{ translateY: 0 }] },
+  }),
+  animationDuration: 260,
+  animationTimingFunction: cubicBezier(0.215, 0.61, 0.355, 1),
+};
 
 /**
  * The rise and fade of a bubble when it first appears. The operator's own pending copy shows at
  * once (it answers the send tap), and the service's message that replaces it does not enter again.
+ * Decided when the bubble is built: later redraws neither start nor stop it.
  */
 function useEntrance(m: Message) {
   const key = `${m.conversationId}:${m.id}`;
   const own = `${m.conversationId}:${m.type}:${m.content ?? ''}`;
   const replacesCopy = m.senderType === SENDER_OPERATOR && sentCopies.has(own);
-  const first = !entered.has(key) && !m.pending && !replacesCopy;
-  const progress = useSharedValue(first ? 0 : 1);
+  const first = useRef(!entered.has(key) && !m.pending && !replacesCopy).current;
   useEffect(() => {
     entered.add(key);
     if (m.pending) sentCopies.add(own);
     else if (replacesCopy) sentCopies.delete(own);
-    if (first) progress.value = withTiming(1, { duration: ENTER_MS, easing: Easing.out(Easing.cubic) });
     // Only when first built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return useAnimatedStyle(() => ({
-    opacity: progress.value,
-    transform: [{ translateY: (1 - progress.value) * 10 }],
-  }));
+  return first ? ENTRANCE : null;
 }
 
 /** One message of the timeline: a centred notice for system messages, else a bubble on its side. */

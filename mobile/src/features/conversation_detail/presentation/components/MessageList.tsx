@@ -1,15 +1,22 @@
-import { forwardRef, memo, useCallback, useImperativeHandle, useRef } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
+  Platform,
   StyleSheet,
+  useWindowDimensions,
   View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
+  type LayoutChangeEvent,
+  type ScrollView,
 } from 'react-native';
+import Animated, {
+  runOnJS,
+  useAnimatedReaction,
+  useAnimatedRef,
+  useScrollOffset,
+} from 'react-native-reanimated';
 
 import { useAppTheme } from '@/core/theme';
+import { WindowedList } from '@/features/conversations/presentation/components/WindowedList';
 
 import type { Message } from '../../domain/message';
 import { DaySeparator } from '../bubble/DaySeparator';
@@ -20,6 +27,14 @@ import { isGroupedWithNewer, needsDaySeparator } from '../bubble/timeline';
 export const PAGE_AHEAD_PX = 300;
 /** Scrolled this far (px) from the newest message, the scroll-down button shows. */
 export const SCROLL_DOWN_AFTER_PX = 400;
+
+/** Height of a message row before it was ever shown (a one-line bubble with its margins). */
+const ESTIMATED_ROW_PX = 88;
+/** Inner margins of the timeline: 8 under the newest message, 12 above the oldest. */
+const NEWEST_MARGIN = 8;
+const OLDEST_MARGIN = 12;
+/** The spinner row above the oldest message while older ones remain. */
+const SPINNER_PX = 44;
 
 export interface MessageListHandle {
   scrollToNewest(): void;
@@ -35,86 +50,107 @@ export interface MessageListProps {
   onLongPress: (message: Message) => void;
 }
 
-const SPINNER = 'older-spinner';
-type Row = Message | typeof SPINNER;
+const keyOf = (m: Message) => m.id;
 
 /**
  * The timeline, drawn reversed: the newest message at the bottom, scrolling up goes back in
- * time. Only the rows near the viewport are built (heights come from layout events, never
- * read synchronously); the topmost row is a spinner while older messages remain.
+ * time. The scroll view is flipped upside down and every row flipped back, so offset 0 is the
+ * newest message. Only the rows near the viewport are mounted (`WindowedList`: heights reported
+ * in batches, with no layout read per row); the topmost row is a spinner while older messages
+ * remain, and they are asked for 300 px before it is reached.
  */
 export const MessageList = memo(
   forwardRef<MessageListHandle, MessageListProps>(function MessageList(
     { messages, hasMore, onLoadOlder, onAwayChange, onLongPress },
     ref,
   ) {
-    const list = useRef<FlatList<Row>>(null);
-    const away = useRef(false);
+    const scrollRef = useAnimatedRef<ScrollView>();
+    const offset = useScrollOffset(scrollRef);
     useImperativeHandle(ref, () => ({
-      scrollToNewest: () => list.current?.scrollToOffset({ offset: 0, animated: true }),
+      scrollToNewest: () => scrollRef.current?.scrollTo({ y: 0, animated: true }),
     }));
 
-    const viewportHeight = useRef(0);
+    // Until the list is laid out, the window's height stands for its viewport.
+    const windowHeight = useWindowDimensions().height;
+    const [viewport, setViewport] = useState(windowHeight);
+    const onLayout = useCallback((e: LayoutChangeEvent) => {
+      const height = e.nativeEvent.layout.height;
+      if (height > 0) setViewport(height);
+    }, []);
+
     const latest = useRef({ onLoadOlder, onAwayChange });
     latest.current = { onLoadOlder, onAwayChange };
-    const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      const offset = contentOffset.y;
-      const max = contentSize.height - layoutMeasurement.height;
-      if (offset > max - PAGE_AHEAD_PX) latest.current.onLoadOlder();
-      const isAway = offset > SCROLL_DOWN_AFTER_PX;
-      if (isAway !== away.current) {
-        away.current = isAway;
-        latest.current.onAwayChange(isAway);
-      }
-    }, []);
-    // A first page shorter than the screen cannot be scrolled: ask for more while it fits.
-    const onContentSizeChange = useCallback((_w: number, h: number) => {
-      const viewport = viewportHeight.current;
-      if (viewport > 0 && h - viewport < PAGE_AHEAD_PX) latest.current.onLoadOlder();
-    }, []);
+    const loadOlder = useCallback(() => latest.current.onLoadOlder(), []);
+    const awayChanged = useCallback((away: boolean) => latest.current.onAwayChange(away), []);
+    useAnimatedReaction(
+      () => offset.value > SCROLL_DOWN_AFTER_PX,
+      (away, previous) => {
+        if (previous !== null && away !== previous) runOnJS(awayChanged)(away);
+      },
+      [awayChanged],
+    );
+    useInvertedWheel(scrollRef);
 
-    const data: readonly Row[] = hasMore ? [...messages, SPINNER] : messages;
-    const renderItem: ListRenderItem<Row> = ({ item, index }) => {
-      if (item === SPINNER) return <OlderSpinner />;
-      return (
-        <MessageRow
-          message={item}
-          newer={messages[index - 1]}
-          older={messages[index + 1]}
-          onLongPress={onLongPress}
-        />
-      );
-    };
+    const renderItem = useCallback(
+      (item: Message, index: number) => (
+        <View style={styles.flip}>
+          <MessageRow
+            message={item}
+            newer={messages[index - 1]}
+            older={messages[index + 1]}
+            onLongPress={onLongPress}
+          />
+        </View>
+      ),
+      [messages, onLongPress],
+    );
 
     return (
-      <FlatList
-        ref={list}
-        data={data}
-        inverted
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onLayout={(e) => (viewportHeight.current = e.nativeEvent.layout.height)}
-        onContentSizeChange={onContentSizeChange}
-        initialNumToRender={14}
-        maxToRenderPerBatch={20}
-        updateCellsBatchingPeriod={20}
-        windowSize={9}
-        removeClippedSubviews={false}
-        // Reversed: the top inset of the content is its bottom on screen.
+      <Animated.ScrollView
+        ref={scrollRef}
+        style={[styles.list, styles.flip]}
         contentContainerStyle={styles.content}
+        onLayout={onLayout}
+        scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
-        style={styles.list}
         testID="message-list"
-      />
+      >
+        <WindowedList
+          items={messages}
+          keyOf={keyOf}
+          renderItem={renderItem}
+          scrollOffset={offset}
+          viewportHeight={viewport}
+          estimatedItemHeight={ESTIMATED_ROW_PX}
+          offsetTop={NEWEST_MARGIN}
+          footer={hasMore ? <OlderSpinner /> : null}
+          trailing={OLDEST_MARGIN + (hasMore ? SPINNER_PX : 0)}
+          onEndReached={hasMore ? loadOlder : undefined}
+          endThreshold={PAGE_AHEAD_PX}
+        />
+      </Animated.ScrollView>
     );
   }),
 );
 
-function keyOf(row: Row): string {
-  return row === SPINNER ? SPINNER : String(row.id);
+/**
+ * In the browser the wheel moves a flipped scroll view the wrong way: turn its direction back.
+ * Touch and keyboard scrolling follow the content as drawn and need nothing.
+ */
+function useInvertedWheel(scrollRef: { current: ScrollView | null }) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const view = scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null;
+    const node = view?.getScrollableNode?.();
+    if (!node) return;
+    const onWheel = (e: WheelEvent) => {
+      if (e.ctrlKey || e.deltaY === 0) return;
+      e.preventDefault();
+      node.scrollTop -= e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY;
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [scrollRef]);
 }
 
 /** One message with its day separator above it, grouped by its neighbours. */
@@ -146,7 +182,7 @@ const MessageRow = memo(function MessageRow({
 function OlderSpinner() {
   const theme = useAppTheme();
   return (
-    <View style={styles.spinner} testID="older-spinner">
+    <View style={[styles.spinner, styles.flip]} testID="older-spinner">
       <ActivityIndicator size="small" color={theme.colors.primary} />
     </View>
   );
@@ -154,7 +190,8 @@ function OlderSpinner() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  // Reversed, so the inner margin of 12 at the top of the history is paddingBottom here.
-  content: { paddingTop: 8, paddingBottom: 12 },
-  spinner: { paddingVertical: 12, alignItems: 'center' },
+  flip: { transform: [{ scaleY: -1 }] },
+  // Flipped, so the top of the content is the bottom on screen.
+  content: { paddingTop: NEWEST_MARGIN, paddingBottom: OLDEST_MARGIN },
+  spinner: { height: SPINNER_PX, alignItems: 'center', justifyContent: 'center' },
 });
