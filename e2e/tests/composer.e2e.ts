@@ -3,36 +3,17 @@ import path from 'node:path';
 
 import type { Browser, Locator, Page, Route } from '@playwright/test';
 
+import { conversationFacts as facts, MAIN, openAs } from '../support/app';
 import { expect, test, useTheme, type Operator, type SandboxHandle } from '../support/fixtures';
 import { watchRealtime } from '../support/signals';
 
-const TOKEN_KEY = 'velmora.secure:auth_token';
-const WORKSPACE_KEY = 'last_workspace_id';
-const MAIN = 1;
 /** Unassigned and open: every operator may answer it. */
 const OPEN = 1;
 const SAMPLES = path.resolve(__dirname, '../../sandbox/media/samples');
 
-interface Facts {
-  every_kind_conversation_id: number;
-  assigned_to_others_of_second: number[];
-}
-
-async function facts(sb: SandboxHandle): Promise<Facts> {
-  return (await (await fetch(`${sb.url}/_control/conversation/facts`)).json()) as Facts;
-}
-
 /** Restores a signed-in session from the stores and opens a conversation. */
 async function openConversation(page: Page, sb: SandboxHandle, id: number, op: Operator = sb.demo) {
-  const token = await sb.token(op);
-  await page.addInitScript(
-    ([key, value, wsKey, ws]) => {
-      localStorage.setItem(key, value);
-      localStorage.setItem(wsKey, ws);
-    },
-    [TOKEN_KEY, token, WORKSPACE_KEY, String(MAIN)],
-  );
-  await page.goto(`/conversations/${id}`);
+  await openAs(page, sb, `/conversations/${id}`, op);
   // The first visit loads the app and the conversation: give it more than one step's time.
   await expect(page.getByTestId('message-list')).toBeVisible({ timeout: 20_000 });
 }

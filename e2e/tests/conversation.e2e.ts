@@ -1,43 +1,12 @@
 import type { Browser, Page, Request } from '@playwright/test';
 
+import { conversationFacts as facts, MAIN, messageList as list, openAs } from '../support/app';
 import { expect, test, useTheme, type Operator, type SandboxHandle } from '../support/fixtures';
 
-const TOKEN_KEY = 'velmora.secure:auth_token';
-const WORKSPACE_KEY = 'last_workspace_id';
-const MAIN = 1;
 /** Unassigned, open, two unread, the top of the inbox. */
 const TOP = 1;
 /** The AI bot answers it and has a draft; nobody owns it. */
 const BOT = 3;
-
-interface Facts {
-  every_kind_conversation_id: number;
-  long_conversation_id: number;
-  assigned_to_others_of_second: number[];
-}
-
-async function facts(sb: SandboxHandle): Promise<Facts> {
-  const res = await fetch(`${sb.url}/_control/conversation/facts`);
-  return (await res.json()) as Facts;
-}
-
-/** Restores a signed-in session from the stores, as after a restart, and opens a location. */
-async function openAs(
-  page: Page,
-  sb: SandboxHandle,
-  location: string,
-  op: Operator = sb.demo,
-): Promise<void> {
-  const token = await sb.token(op);
-  await page.addInitScript(
-    ([key, value, wsKey, ws]) => {
-      localStorage.setItem(key, value);
-      localStorage.setItem(wsKey, ws);
-    },
-    [TOKEN_KEY, token, WORKSPACE_KEY, String(MAIN)],
-  );
-  await page.goto(location);
-}
 
 /** A second operator's browser, with a conversation open. */
 async function secondOperator(browser: Browser, sb: SandboxHandle, conversationId: number): Promise<Page> {
@@ -46,8 +15,6 @@ async function secondOperator(browser: Browser, sb: SandboxHandle, conversationI
   await openLive(page, sb, conversationId, sb.second);
   return page;
 }
-
-const list = (page: Page) => page.getByTestId('message-list');
 
 /**
  * Resolves once the page's realtime socket confirms the channel (events published before that

@@ -1,22 +1,13 @@
 import type { Page } from '@playwright/test';
 
+import { MAIN, openAs } from '../support/app';
 import { expect, test, type SandboxHandle } from '../support/fixtures';
 
 // Every scope chip and every facet of the filter sheet narrows the inbox to exactly what the
 // service answers for the same query: the tiles on screen are the service's first page.
 
-const MAIN = 1;
-
 async function openInbox(page: Page, sb: SandboxHandle): Promise<void> {
-  const token = await sb.token(sb.demo);
-  await page.addInitScript(
-    ([t, ws]) => {
-      localStorage.setItem('velmora.secure:auth_token', t);
-      localStorage.setItem('last_workspace_id', ws);
-    },
-    [token, String(MAIN)],
-  );
-  await page.goto('/conversations');
+  await openAs(page, sb, '/conversations');
   await expect(page.locator('[data-testid^="conversation-tile-"]').first()).toBeVisible();
 }
 

@@ -1,31 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { MAIN, openAs } from '../support/app';
 import { expect, test, useTheme, type SandboxHandle } from '../support/fixtures';
 
 // The inbox as an operator reads it: a right-to-left search field, no claim about unread
 // messages before the counts are known, the chosen tab kept in view, sheets that close the
 // ways people expect, and a Persian page for a location the app does not know.
 
-const TOKEN_KEY = 'velmora.secure:auth_token';
-const WORKSPACE_KEY = 'last_workspace_id';
-const MAIN = 1;
 const META_PATH = `/v1/workspaces/${MAIN}/inbox/meta`;
 
-/** Starts with a session restored from the stores, as after a restart, at a location. */
-async function restoreSession(page: Page, sb: SandboxHandle, location = '/conversations'): Promise<void> {
-  const token = await sb.token(sb.demo);
-  await page.addInitScript(
-    ([key, value, wsKey, ws]) => {
-      localStorage.setItem(key, value);
-      localStorage.setItem(wsKey, ws);
-    },
-    [TOKEN_KEY, token, WORKSPACE_KEY, String(MAIN)],
-  );
-  await page.goto(location);
-}
-
 async function openInbox(page: Page, sb: SandboxHandle): Promise<void> {
-  await restoreSession(page, sb);
+  await openAs(page, sb, '/conversations');
   await expect(page.locator('[data-testid^="conversation-tile-"]').first()).toBeVisible();
 }
 
@@ -91,7 +76,7 @@ test('the header claims nothing about unread messages until the counts have arri
   await sb.control('/_control/faults', { delay_ms: 4000, path_prefix: META_PATH, count: 1 });
   const asked = page.waitForRequest((r) => new URL(r.url()).pathname === META_PATH);
   const answered = page.waitForResponse((r) => new URL(r.url()).pathname === META_PATH);
-  await restoreSession(page, sb);
+  await openAs(page, sb, '/conversations');
   await asked;
   const subtitle = page.getByTestId('inbox-subtitle');
   await expect(page.getByText('صندوق ورودی', { exact: true })).toBeVisible();
@@ -222,7 +207,7 @@ test.describe('sheets close by the backdrop and by Escape', () => {
 test.describe('a location the app does not know', () => {
   for (const location of ['/nowhere/at-all', '/conversations/not-a-number']) {
     test(`${location} shows the Persian not-found page, whose button leads back`, async ({ page, sb }) => {
-      await restoreSession(page, sb, location);
+      await openAs(page, sb, location);
       const notFound = page.getByTestId('not-found-page');
       await expect(notFound).toBeVisible();
       await expect(notFound).toContainText('صفحه پیدا نشد');

@@ -1,15 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 
+import { fa, MAIN, restoreSession } from '../support/app';
 import { expect, test, useTheme, type SandboxHandle } from '../support/fixtures';
 import { watchRealtime } from '../support/signals';
-
-const TOKEN_KEY = 'velmora.secure:auth_token';
-const WORKSPACE_KEY = 'last_workspace_id';
-const MAIN = 1;
-
-/** Persian digits, as the app writes numbers. */
-const fa = (n: number | string) =>
-  String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 
 /** Opens the inbox of a workspace with a session restored from the stores, as after a restart. */
 /** The realtime frames of each page that opened the inbox, and the workspace it opened. */
@@ -17,14 +10,7 @@ const realtimeOf = new WeakMap<Page, { watch: ReturnType<typeof watchRealtime>; 
 
 async function openInbox(page: Page, sb: SandboxHandle, workspaceId = MAIN): Promise<void> {
   realtimeOf.set(page, { watch: watchRealtime(page), workspaceId });
-  const token = await sb.token(sb.demo);
-  await page.addInitScript(
-    ([key, value, wsKey, ws]) => {
-      localStorage.setItem(key, value);
-      localStorage.setItem(wsKey, ws);
-    },
-    [TOKEN_KEY, token, WORKSPACE_KEY, String(workspaceId)],
-  );
+  await restoreSession(page, sb, sb.demo, workspaceId);
   await page.goto('/conversations');
 }
 

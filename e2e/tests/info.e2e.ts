@@ -1,16 +1,12 @@
 import type { Page, Request } from '@playwright/test';
 
+import { fa, MAIN, restoreSession } from '../support/app';
 import { expect, test, useTheme, type Operator, type SandboxHandle } from '../support/fixtures';
 
-const TOKEN_KEY = 'velmora.secure:auth_token';
-const WORKSPACE_KEY = 'last_workspace_id';
-const MAIN = 1;
 /** Unassigned, open, high priority, a website visitor with a trail. */
 const TOP = 1;
 /** Every kind of message; a contact with every detail, accounts and notes; assigned to سارا. */
 const RICH = 2;
-
-const fa = (n: number) => n.toLocaleString('fa-IR', { useGrouping: false });
 
 /**
  * Restores a signed-in session from the stores, as after a restart, and records what the app
@@ -23,29 +19,24 @@ async function openAs(
   location: string,
   op: Operator = sb.demo,
 ): Promise<void> {
-  const token = await sb.token(op);
-  await page.addInitScript(
-    ([key, value, wsKey, ws]) => {
-      localStorage.setItem(key, value);
-      localStorage.setItem(wsKey, ws);
-      const w = window as unknown as { __opened: string[]; __copied: string[] };
-      w.__opened = [];
-      w.__copied = [];
-      window.open = ((url?: string | URL) => {
-        w.__opened.push(String(url));
-        return null;
-      }) as typeof window.open;
-      Object.defineProperty(navigator, 'clipboard', {
-        configurable: true,
-        value: {
-          writeText: async (text: string) => {
-            w.__copied.push(text);
-          },
+  await restoreSession(page, sb, op);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[]; __copied: string[] };
+    w.__opened = [];
+    w.__copied = [];
+    window.open = ((url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: {
+        writeText: async (text: string) => {
+          w.__copied.push(text);
         },
-      });
-    },
-    [TOKEN_KEY, token, WORKSPACE_KEY, String(MAIN)],
-  );
+      },
+    });
+  });
   await page.goto(location);
 }
 

@@ -1,32 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { conversationFacts, messageList as list, openAs } from '../support/app';
 import { expect, test, useTheme, type SandboxHandle } from '../support/fixtures';
 import { pageAtRest } from '../support/signals';
 
-const TOKEN_KEY = 'velmora.secure:auth_token';
-const WORKSPACE_KEY = 'last_workspace_id';
-const MAIN = 1;
-
-async function everyKind(sb: SandboxHandle): Promise<number> {
-  const res = await fetch(`${sb.url}/_control/conversation/facts`);
-  return ((await res.json()) as { every_kind_conversation_id: number }).every_kind_conversation_id;
-}
-
 /** Opens the conversation with every kind of message, signed in as after a restart. */
 async function openEveryKind(page: Page, sb: SandboxHandle): Promise<void> {
-  const token = await sb.token(sb.demo);
-  await page.addInitScript(
-    ([key, value, wsKey, ws]) => {
-      localStorage.setItem(key, value);
-      localStorage.setItem(wsKey, ws);
-    },
-    [TOKEN_KEY, token, WORKSPACE_KEY, String(MAIN)],
-  );
-  await page.goto(`/conversations/${await everyKind(sb)}`);
+  await openAs(page, sb, `/conversations/${(await conversationFacts(sb)).every_kind_conversation_id}`);
   await expect(list(page)).toBeVisible();
 }
-
-const list = (page: Page) => page.getByTestId('message-list');
 
 /**
  * Scrolls back through the timeline from its newest end, a screen at a time, until the element

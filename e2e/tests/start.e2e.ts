@@ -1,10 +1,7 @@
 import type { Request } from '@playwright/test';
 
+import { MAIN, restoreSession } from '../support/app';
 import { expect, test } from '../support/fixtures';
-
-const TOKEN_KEY = 'velmora.secure:auth_token';
-const WORKSPACE_KEY = 'last_workspace_id';
-const MAIN = 1;
 
 const tiles = '[data-testid^="conversation-tile-"]';
 
@@ -35,14 +32,7 @@ test.describe('start', () => {
     page,
     sb,
   }) => {
-    const token = await sb.token(sb.demo);
-    await page.addInitScript(
-      ([key, value, wsKey, ws]) => {
-        localStorage.setItem(key, value);
-        localStorage.setItem(wsKey, ws);
-      },
-      [TOKEN_KEY, token, WORKSPACE_KEY, String(MAIN)],
-    );
+    await restoreSession(page, sb);
     await page.goto('/conversations');
     await expect(page.locator(tiles).first()).toBeVisible();
 
