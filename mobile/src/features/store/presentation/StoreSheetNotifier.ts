@@ -1,5 +1,6 @@
 import { ApiException } from '@/core/network/ApiException';
 import { Notifier } from '@/core/state/Notifier';
+import { latestOnly } from '@/core/utils/latestOnly';
 
 import type { StoreRepository } from '../data/storeRepository';
 import { changeQuantity, EMPTY_CART, takeProposal, type Cart } from '../domain/cart';
@@ -38,8 +39,8 @@ const INITIAL: StoreSheetState = {
  */
 export class StoreSheetNotifier extends Notifier<StoreSheetState> {
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Grows with every change of the search text; an answer counts only for the current one. */
-  private searchGeneration = 0;
+  /** Every change of the search text starts a new search; an answer counts only for the newest. */
+  private readonly newestSearch = latestOnly();
 
   constructor(
     private readonly repository: Pick<StoreRepository, 'orders' | 'products' | 'createOrder'>,
@@ -63,25 +64,25 @@ export class StoreSheetNotifier extends Notifier<StoreSheetState> {
 
   /** The search field changed: the search runs once the operator stops typing. */
   search(text: string): void {
-    const generation = ++this.searchGeneration;
+    const isLatest = this.newestSearch.next();
     if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => {
       this.searchTimer = undefined;
-      void this.runSearch(text.trim(), generation);
+      void this.runSearch(text.trim(), isLatest);
     }, SEARCH_DELAY_MS);
   }
 
-  private async runSearch(query: string, generation: number): Promise<void> {
+  private async runSearch(query: string, isLatest: () => boolean): Promise<void> {
     if (query === '') {
       this.setState((s) => ({ ...s, results: [] }));
       return;
     }
     try {
       const results = await this.repository.products(query, this.workspaceId);
-      if (generation === this.searchGeneration) this.setState((s) => ({ ...s, results }));
+      if (isLatest()) this.setState((s) => ({ ...s, results }));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (generation === this.searchGeneration) this.fail(error);
+      if (isLatest()) this.fail(error);
     }
   }
 
@@ -128,7 +129,7 @@ export class StoreSheetNotifier extends Notifier<StoreSheetState> {
   override dispose(): void {
     if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
     this.searchTimer = undefined;
-    this.searchGeneration += 1;
+    this.newestSearch.invalidate();
     super.dispose();
   }
 }

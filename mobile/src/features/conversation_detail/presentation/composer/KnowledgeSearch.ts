@@ -2,6 +2,7 @@ import { ApiException } from '@/core/network/ApiException';
 import { systemTimers, type TimerHandle, type Timers } from '@/core/realtime/timers';
 import { Notifier } from '@/core/state/Notifier';
 import { EMPTY } from '@/core/utils/json';
+import { latestOnly } from '@/core/utils/latestOnly';
 
 import type { KnowledgeArticle } from '../../domain/knowledgeArticle';
 
@@ -22,7 +23,7 @@ export interface KnowledgeSearchState {
  */
 export class KnowledgeSearch extends Notifier<KnowledgeSearchState> {
   private timer: TimerHandle | undefined;
-  private generation = 0;
+  private readonly newest = latestOnly();
 
   constructor(
     private readonly search: (query: string) => Promise<readonly KnowledgeArticle[]>,
@@ -52,8 +53,7 @@ export class KnowledgeSearch extends Notifier<KnowledgeSearchState> {
   }
 
   private async load(query: string): Promise<void> {
-    const generation = ++this.generation;
-    const latest = () => generation === this.generation;
+    const latest = this.newest.next();
     try {
       const articles = await this.search(query);
       if (latest()) this.setState({ articles, loading: false });
