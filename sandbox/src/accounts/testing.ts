@@ -1,3 +1,5 @@
+import type WebSocket from 'ws';
+
 import { createSandbox, type Sandbox } from '../app';
 import type { SandboxConfig } from '../config';
 
@@ -50,4 +52,49 @@ export async function signIn(
   });
   if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status} ${answer.text}`);
   return answer.body.token;
+}
+
+/**
+ * A raw socket client for JSON frames that queues every frame it receives, so tests can await
+ * them in order.
+ */
+export class QueuedSocket<F> {
+  private readonly frames: F[] = [];
+  private waiters: ((frame: F) => void)[] = [];
+  readonly closed: Promise<{ code: number; reason: string }>;
+
+  constructor(
+    readonly ws: WebSocket,
+    private readonly defaultTimeoutMs: number,
+  ) {
+    ws.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString()) as F;
+      const waiter = this.waiters.shift();
+      if (waiter) waiter(frame);
+      else this.frames.push(frame);
+    });
+    this.closed = new Promise((resolve) =>
+      ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
+  }
+
+  next(timeoutMs = this.defaultTimeoutMs): Promise<F> {
+    const queued = this.frames.shift();
+    if (queued) return Promise.resolve(queued);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+        reject(new Error('no frame arrived'));
+      }, timeoutMs);
+      const waiter = (frame: F) => {
+        clearTimeout(timer);
+        resolve(frame);
+      };
+      this.waiters.push(waiter);
+    });
+  }
+
+  send(frame: unknown): void {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
 }

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 
 import type { Sandbox } from '../app';
-import { call, type Answer } from '../accounts/testing';
+import { call, QueuedSocket, type Answer } from '../accounts/testing';
 import { pushSettings } from './settings';
 
 /** Helpers for the push service's own tests. */
@@ -14,21 +14,9 @@ export interface GatewayFrame {
 }
 
 /** A raw gateway client that queues every frame it receives, so tests can await them in order. */
-export class GatewayProbe {
-  private readonly frames: GatewayFrame[] = [];
-  private waiters: ((frame: GatewayFrame) => void)[] = [];
-  readonly closed: Promise<{ code: number; reason: string }>;
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (raw) => {
-      const frame = JSON.parse(raw.toString()) as GatewayFrame;
-      const waiter = this.waiters.shift();
-      if (waiter) waiter(frame);
-      else this.frames.push(frame);
-    });
-    this.closed = new Promise((resolve) =>
-      ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-    );
+export class GatewayProbe extends QueuedSocket<GatewayFrame> {
+  private constructor(ws: WebSocket) {
+    super(ws, 3000);
   }
 
   static async open(sandbox: Sandbox): Promise<GatewayProbe> {
@@ -48,26 +36,6 @@ export class GatewayProbe {
     const frame = await probe.next();
     if (frame.type !== 'ready') throw new Error(`gateway answered ${JSON.stringify(frame)}`);
     return probe;
-  }
-
-  next(timeoutMs = 3000): Promise<GatewayFrame> {
-    const queued = this.frames.shift();
-    if (queued) return Promise.resolve(queued);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiters = this.waiters.filter((w) => w !== waiter);
-        reject(new Error('no frame arrived'));
-      }, timeoutMs);
-      const waiter = (frame: GatewayFrame) => {
-        clearTimeout(timer);
-        resolve(frame);
-      };
-      this.waiters.push(waiter);
-    });
-  }
-
-  send(frame: unknown): void {
-    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
 
   /**

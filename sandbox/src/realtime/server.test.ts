@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import WebSocket from 'ws';
 
+import { QueuedSocket } from '../accounts/testing';
 import { createRealtimeServer, type RealtimeOptions } from './server';
 import { channelAuth, signChannel } from './signature';
 import type { RealtimeServer } from './types';
@@ -17,41 +18,9 @@ interface Frame {
 }
 
 /** A raw protocol client that queues every frame it receives, so tests can await them in order. */
-class RawClient {
-  private readonly frames: Frame[] = [];
-  private waiters: ((frame: Frame) => void)[] = [];
-  readonly closed: Promise<{ code: number; reason: string }>;
-
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (raw) => {
-      const frame = JSON.parse(raw.toString()) as Frame;
-      const waiter = this.waiters.shift();
-      if (waiter) waiter(frame);
-      else this.frames.push(frame);
-    });
-    this.closed = new Promise((resolve) =>
-      ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-    );
-  }
-
-  next(timeoutMs = 2000): Promise<Frame> {
-    const queued = this.frames.shift();
-    if (queued) return Promise.resolve(queued);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiters = this.waiters.filter((w) => w !== waiter);
-        reject(new Error('no frame arrived'));
-      }, timeoutMs);
-      const waiter = (frame: Frame) => {
-        clearTimeout(timer);
-        resolve(frame);
-      };
-      this.waiters.push(waiter);
-    });
-  }
-
-  send(frame: unknown): void {
-    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+class RawClient extends QueuedSocket<Frame> {
+  constructor(ws: WebSocket) {
+    super(ws, 2000);
   }
 
   /** Asks for a pong: proves the socket is alive and that nothing else was queued before it. */
