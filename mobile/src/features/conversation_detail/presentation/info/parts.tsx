@@ -213,20 +213,23 @@ export function ActionRow({
 }
 
 /**
- * A compact details row: the icon, the caption over the value (in Persian digits), or "—". A
- * present value is copied as stored on a long press; with a link the row opens it.
+ * A compact details row: the icon, the caption over the value (in Persian digits, unless
+ * `verbatim`: an e-mail address or an identifier reads as typed), or "—". A present value is
+ * copied as stored on a long press; with a link the row opens it.
  */
 export function InfoRow({
   icon,
   caption,
   value,
   link,
+  verbatim = false,
   testID,
 }: {
   icon: IconName;
   caption: string;
   value?: string;
   link?: string;
+  verbatim?: boolean;
   testID?: string;
 }) {
   const theme = useAppTheme();
@@ -252,7 +255,7 @@ export function InfoRow({
         <Text style={[styles.infoCaption, { color: c.onSurfaceVariant }]}>{caption}</Text>
         {present ? (
           <Text style={[styles.infoValue, { color: c.onSurface }]} selectable={false}>
-            {digits(value)}
+            {verbatim ? `\u2066${value}\u2069` : digits(value)}
           </Text>
         ) : (
           <Text style={[styles.infoValue, { color: c.onSurfaceVariant }]}>—</Text>
