@@ -15,6 +15,7 @@ import { VelaIcon } from '@/core/components/VelaIcon';
 import { font, useAppTheme } from '@/core/theme';
 import { StatusStyle } from '@/core/utils/statusStyle';
 import { argbToCss } from '@/core/utils/color';
+import { isolateLatin } from '@/core/utils/bidi';
 import type { Conversation } from '@/features/conversations/domain/conversation';
 import { ChannelBadge } from '@/features/conversations/presentation/components/ChannelBadge';
 
@@ -28,7 +29,8 @@ export function subtitleOf(c: Conversation, online: boolean | undefined): string
   parts.push(StatusStyle.status(c.status).label);
   if (c.channel) parts.push(c.channel.name);
   if (c.assignee) parts.push(c.assignee.name);
-  return parts.join(' · ');
+  // A channel named with a handle ("ربات تلگرام @shop_bot") keeps its "@" in front.
+  return isolateLatin(parts.join(' · '));
 }
 
 export interface ConversationAppBarProps {

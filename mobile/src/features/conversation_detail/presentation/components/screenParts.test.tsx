@@ -124,4 +124,11 @@ describe('the app bar', () => {
     });
     expect(subtitleOf(c, online)).toBe(text);
   });
+
+  test('a channel named with a handle keeps its "@" in front of the handle', () => {
+    const c = conv({
+      channel: { id: 2, name: 'ربات تلگرام @ava_shop_bot', channel_type: { key: 'telegram' } },
+    });
+    expect(subtitleOf(c, undefined)).toBe('باز · ربات تلگرام \u2066@ava_shop_bot\u2069');
+  });
 });

@@ -11,6 +11,7 @@ import { DETAIL_COLORS, PLATFORM_COLORS } from '@/core/theme/brand';
 import type { IconName } from '@/core/theme/icons';
 import { showSnackbar, SNACKBAR_DEFAULT_MS } from '@/core/ui/snackbar';
 import { argbToCss, withOpacity } from '@/core/utils/color';
+import { isolateLatin } from '@/core/utils/bidi';
 import { digits, jalaliDate, relative } from '@/core/utils/fmt';
 import { StatusStyle } from '@/core/utils/statusStyle';
 import {
@@ -60,6 +61,7 @@ export function ContactDetails({
         caption="ایمیل"
         value={contact?.email}
         link={mailtoLink(contact?.email)}
+        verbatim
         testID="contact-email"
       />
       <InfoRow icon="place" caption="آدرس" value={contact?.address} testID="contact-address" />
@@ -99,7 +101,13 @@ export function ContactDetails({
         <InfoRow icon="person" caption="جنسیت" value={genderText(contact.gender)} />
       ) : null}
       {contact?.externalUserId !== undefined ? (
-        <InfoRow icon="fingerprint" caption="شناسه‌ی کاربر در سایت" value={contact.externalUserId} />
+        <InfoRow
+          icon="fingerprint"
+          caption="شناسه‌ی کاربر در سایت"
+          value={contact.externalUserId}
+          verbatim
+          testID="contact-external-id"
+        />
       ) : null}
       {contact
         ? Object.entries(contact.customAttributes).map(([name, value]) => (
@@ -180,9 +188,11 @@ function AccountTile({
     account.latestConversationId !== undefined && account.latestConversationId !== conversationId
       ? account.latestConversationId
       : undefined;
-  const subtitle = [platformName(account.platform), account.channelName]
-    .filter((v): v is string => v !== undefined && v !== '')
-    .join(' • ');
+  const subtitle = isolateLatin(
+    [platformName(account.platform), account.channelName]
+      .filter((v): v is string => v !== undefined && v !== '')
+      .join(' • '),
+  );
   const copyHandle = () => copy(handle, 'آیدی کپی شد');
   return (
     <Pressable
@@ -377,7 +387,9 @@ export function HistorySection({
       {items.map((item) => {
         const status = StatusStyle.status(item.status);
         const key = item.platform ?? contactPlatform;
-        const subtitle = [item.channelName, relative(item.lastMessageAt)].filter((v) => v).join(' · ');
+        const subtitle = isolateLatin(
+          [item.channelName, relative(item.lastMessageAt)].filter((v) => v).join(' · '),
+        );
         return (
           <Pressable
             key={item.id}

@@ -8,6 +8,7 @@ import type { IconName } from '@/core/theme/icons';
 import { OverlayStore } from '@/core/ui/overlayStore';
 import { argbToCss } from '@/core/utils/color';
 import { StatusStyle } from '@/core/utils/statusStyle';
+import { isolateLatin } from '@/core/utils/bidi';
 
 import type { ConversationFilter, ConversationFilterChanges } from '../../domain/conversationFilter';
 import type { InboxMeta } from '../../domain/inboxMeta';
@@ -270,7 +271,7 @@ function Choice({
         <VelaIcon name={mark.icon} size={16} color={mark.color ?? theme.colors.onSurfaceVariant} />
       )}
       <Text style={chip.label} numberOfLines={1}>
-        {option.label}
+        {isolateLatin(option.label)}
       </Text>
     </Pressable>
   );

@@ -1,0 +1,19 @@
+import { isolateLatin } from './bidi';
+
+const iso = (s: string) => `\u2066${s}\u2069`;
+
+describe('isolateLatin', () => {
+  test.each<[string, string]>([
+    ['ربات تلگرام @ava_shop_bot', `ربات تلگرام ${iso('@ava_shop_bot')}`],
+    ['ایمیل support@ava-shop.test', `ایمیل ${iso('support@ava-shop.test')}`],
+    ['اینستاگرام ava.shop', `اینستاگرام ${iso('ava.shop')}`],
+    // A sentence's full stop stays outside the isolate.
+    ['پیام به @nima.', `پیام به ${iso('@nima')}.`],
+    // Persian alone, and Latin alone (no right-to-left neighbour), are left as they are.
+    ['واتساپ پشتیبانی', 'واتساپ پشتیبانی'],
+    ['Viber', 'Viber'],
+    ['', ''],
+  ])('%p', (input, expected) => {
+    expect(isolateLatin(input)).toBe(expected);
+  });
+});
