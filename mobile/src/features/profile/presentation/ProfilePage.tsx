@@ -352,6 +352,8 @@ const PushRow = memo(function PushRow({
         trackColor={{ false: c.surfaceContainerHighest, true: c.primary }}
         thumbColor={Platform.OS === 'android' ? onBrandCss() : undefined}
         {...(Platform.OS === 'web' ? { activeThumbColor: onBrandCss() } : null)}
+        // The browser draws the switch as a checkbox of its own, which needs its own name.
+        accessibilityLabel={`اعلان‌های ${workspace.name}`}
         testID={`push-switch-${workspace.id}`}
       />
     </Pressable>
