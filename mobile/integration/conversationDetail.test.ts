@@ -17,22 +17,12 @@ import type { Message } from '@/features/conversation_detail/domain/message';
 import { ConversationDetailNotifier } from '@/features/conversation_detail/presentation/ConversationDetailNotifier';
 
 import { recordingSockets, waitFor } from './support/signals';
-
-interface Sandbox {
-  url: string;
-  config: { demoEmail: string; demoPassword: string };
-  close(): Promise<void>;
-}
+import { startSandbox, type TestSandbox as Sandbox } from './support/sandbox';
 
 // Node has the browser's Blob and FormData, not React Native's form: files go as in the browser.
 jest.mock('@/features/conversation_detail/data/formPart', () =>
   jest.requireActual('@/features/conversation_detail/data/formPart.web'),
 );
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createSandbox } = require('../../sandbox/src/app') as {
-  createSandbox(overrides: Record<string, unknown>): Promise<Sandbox>;
-};
 
 interface Facts {
   every_kind_conversation_id: number;
@@ -45,7 +35,7 @@ let workspaceId: number;
 const cleanups: (() => void | Promise<void>)[] = [];
 
 beforeAll(async () => {
-  sandbox = await createSandbox({ port: 0, mode: 'test', dataFile: ':memory:', webDir: undefined });
+  sandbox = await startSandbox();
   facts = (await axios.get(`${sandbox.url}/_control/conversation/facts`)).data;
   workspaceId = (await axios.get(`${sandbox.url}/_control/inbox/facts`)).data.main_workspace_id;
 });

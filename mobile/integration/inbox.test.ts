@@ -17,18 +17,9 @@ import {
 } from '@/features/conversations/presentation/ConversationListNotifier';
 
 import { recordingSockets, waitFor } from './support/signals';
+import { startSandbox, type TestSandbox as Sandbox } from './support/sandbox';
 
 /** What these tests use of the in-process sandbox (loaded with `require`, outside the app's type check). */
-interface Sandbox {
-  url: string;
-  config: { demoEmail: string; demoPassword: string; secondEmail: string; secondPassword: string };
-  close(): Promise<void>;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createSandbox } = require('../../sandbox/src/app') as {
-  createSandbox(overrides: Record<string, unknown>): Promise<Sandbox>;
-};
 
 interface Facts {
   main_workspace_id: number;
@@ -42,7 +33,7 @@ let facts: Facts;
 const cleanups: (() => void | Promise<void>)[] = [];
 
 beforeAll(async () => {
-  sandbox = await createSandbox({ port: 0, mode: 'test', dataFile: ':memory:', webDir: undefined });
+  sandbox = await startSandbox();
   facts = (await axios.get(`${sandbox.url}/_control/inbox/facts`)).data;
 });
 

@@ -15,17 +15,7 @@ import { INITIAL_PUSH_SESSION, PushService, type PushSession } from '@/core/push
 import { Store } from '@/core/state/store';
 
 import { waitFor } from './support/signals';
-
-interface Sandbox {
-  url: string;
-  config: { demoEmail: string; demoPassword: string; secondEmail: string; secondPassword: string };
-  close(): Promise<void>;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createSandbox } = require('../../sandbox/src/app') as {
-  createSandbox(overrides: Record<string, unknown>): Promise<Sandbox>;
-};
+import { startSandbox, type TestSandbox as Sandbox } from './support/sandbox';
 
 interface DeviceRow {
   id: string;
@@ -44,13 +34,7 @@ let userId: number;
 const cleanups: (() => void)[] = [];
 
 beforeAll(async () => {
-  sandbox = await createSandbox({
-    port: 0,
-    mode: 'test',
-    dataFile: ':memory:',
-    webDir: undefined,
-    loadConversations: 0,
-  });
+  sandbox = await startSandbox({ loadConversations: 0 });
   const { data } = await axios.post(`${sandbox.url}/v1/auth/login`, {
     email: sandbox.config.demoEmail,
     password: sandbox.config.demoPassword,

@@ -13,34 +13,17 @@ import { ReverbClient, type ChannelAuthorizer, type ReverbClientOptions } from '
 import { systemTimers, type Timers } from '@/core/realtime/timers';
 
 import { recordingSockets, waitFor } from './support/signals';
+import { startSandbox, type TestSandbox as Sandbox } from './support/sandbox';
 
 /**
  * What these tests use of the in-process sandbox. It is loaded with `require` so that the app's
  * type check does not take in the sandbox's sources (they are checked with their own settings).
  */
-interface Sandbox {
-  url: string;
-  config: {
-    demoEmail: string;
-    demoPassword: string;
-    secondEmail: string;
-    secondPassword: string;
-    realtimeAppSecret: string;
-  };
-  realtime: { publish(channel: string, event: string, data: unknown): void };
-  db: { prepare(sql: string): { get(...params: unknown[]): unknown } };
-  close(): Promise<void>;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createSandbox } = require('../../sandbox/src/app') as {
-  createSandbox(overrides: Record<string, unknown>): Promise<Sandbox>;
-};
 
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  sandbox = await createSandbox({ port: 0, mode: 'test', dataFile: ':memory:', webDir: undefined });
+  sandbox = await startSandbox();
 });
 
 afterAll(async () => {

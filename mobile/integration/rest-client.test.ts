@@ -22,23 +22,14 @@ import { AuthStatus } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 
 import { waitFor } from './support/signals';
+import { startSandbox, type TestSandbox as Sandbox } from './support/sandbox';
 
 /**
  * What these tests use of the in-process sandbox. It is loaded with `require` so that the app's
  * type check does not take in the sandbox's sources (they are checked with their own settings).
  */
-interface Sandbox {
-  url: string;
-  config: { demoEmail: string; demoPassword: string; secondEmail: string; secondPassword: string };
-  close(): Promise<void>;
-}
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createSandbox } = require('../../sandbox/src/app') as {
-  createSandbox(overrides: Record<string, unknown>): Promise<Sandbox>;
-};
-
-const start = () => createSandbox({ port: 0, mode: 'test', dataFile: ':memory:', webDir: undefined });
+const start = () => startSandbox();
 
 let sandbox: Sandbox;
 

@@ -13,23 +13,14 @@ import { MessageRepository } from '@/features/conversation_detail/data/messageRe
 import { StoreRepository } from '@/features/store/data/storeRepository';
 import { changeQuantity, EMPTY_CART, takeProposal } from '@/features/store/domain/cart';
 
-interface Sandbox {
-  url: string;
-  config: { demoEmail: string; demoPassword: string };
-  close(): Promise<void>;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createSandbox } = require('../../sandbox/src/app') as {
-  createSandbox(overrides: Record<string, unknown>): Promise<Sandbox>;
-};
+import { startSandbox, type TestSandbox as Sandbox } from './support/sandbox';
 
 let sandbox: Sandbox;
 let transport: AxiosInstance;
 const MAIN = 1;
 
 beforeAll(async () => {
-  sandbox = await createSandbox({ port: 0, mode: 'test', dataFile: ':memory:', webDir: undefined });
+  sandbox = await startSandbox();
   const { data } = await axios.post(`${sandbox.url}/v1/auth/login`, {
     email: sandbox.config.demoEmail,
     password: sandbox.config.demoPassword,
