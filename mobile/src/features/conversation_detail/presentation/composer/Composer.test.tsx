@@ -144,6 +144,13 @@ test.each<[string, string, number, string, string]>([
   expect(screen.queryByTestId('slash-suggestions')).toBeNull();
 });
 
+test('a suggestion shows its shortcut with the "/" in front, left to right even in a Persian row', async () => {
+  setup();
+  await ready();
+  type('/sal', 4);
+  expect(screen.getByTestId('slash-key')).toHaveTextContent('\u2066/salam\u2069');
+});
+
 test('a failed send puts the text back as typed, before what was typed since, and says why', async () => {
   const { sends } = setup();
   await ready();

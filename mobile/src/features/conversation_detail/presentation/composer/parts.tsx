@@ -230,7 +230,10 @@ export function SlashSuggestions({
             >
               {key !== '' ? (
                 <View style={[styles.keyChip, { backgroundColor: theme.alpha('primary', 0.1) }]}>
-                  <Text style={[styles.keyText, { color: theme.colors.primary }]}>/{key}</Text>
+                  {/* Isolated left to right, so the "/" stays in front of the shortcut. */}
+                  <Text style={[styles.keyText, { color: theme.colors.primary }]} testID="slash-key">
+                    {`\u2066/${key}\u2069`}
+                  </Text>
                 </View>
               ) : (
                 <VelaIcon name="bolt" size={18} color={argbToCss(COMPOSER_COLORS.amber)} />
