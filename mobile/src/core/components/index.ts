@@ -5,6 +5,8 @@ export type { BottomSheetProps } from './BottomSheet';
 export { EmptyState } from './EmptyState';
 export type { EmptyStateProps } from './EmptyState';
 export { avatarInitials, firstGrapheme } from './initials';
+export { SheetSearchField } from './SheetSearchField';
+export type { SheetSearchFieldProps } from './SheetSearchField';
 export { Shimmer, SkeletonBox } from './Shimmer';
 export type { ShimmerProps, SkeletonBoxProps } from './Shimmer';
 export { ChatSkeleton, ConversationListSkeleton } from './Skeletons';

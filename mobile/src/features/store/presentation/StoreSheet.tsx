@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/core/components/BottomSheet';
+import { SheetSearchField } from '@/core/components/SheetSearchField';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme, type AppTheme } from '@/core/theme';
@@ -164,22 +165,18 @@ function SheetBody({ notifier }: { notifier: StoreSheetNotifier }) {
         <ProposalCard items={proposal} onReview={() => notifier.takeProposal()} />
       ) : null}
       <Text style={[theme.text.titleSmall, { color: theme.colors.onSurface }]}>{NEW_ORDER_TITLE}</Text>
-      <View style={[styles.search, { backgroundColor: theme.colors.surfaceContainer }]}>
-        <VelaIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
-        <TextInput
-          value={query}
-          onChangeText={(text) => {
-            setQuery(text);
-            notifier.search(text);
-          }}
-          placeholder={SEARCH_HINT}
-          placeholderTextColor={theme.components.textField.placeholderTextColor}
-          accessibilityLabel={SEARCH_HINT}
-          style={[theme.components.textField.input, styles.searchInput, WEB_INPUT]}
-          returnKeyType="search"
-          testID="store-search"
-        />
-      </View>
+      <SheetSearchField
+        value={query}
+        onChangeText={(text) => {
+          setQuery(text);
+          notifier.search(text);
+        }}
+        placeholder={SEARCH_HINT}
+        accessibilityLabel={SEARCH_HINT}
+        inputStyle={WEB_INPUT}
+        returnKeyType="search"
+        testID="store-search"
+      />
       {results.map((product) => (
         <ProductRow key={product.id} product={product} onAdd={() => notifier.add(product)} />
       ))}
@@ -361,15 +358,6 @@ const styles = StyleSheet.create({
   orderRow: { paddingVertical: 6, gap: 2 },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 12, gap: 8 },
   cardText: { flex: 1, gap: 4 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    height: 46,
-  },
-  searchInput: { flex: 1, height: 46 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   rowText: { flex: 1, gap: 2 },
   cart: { borderTopWidth: 1, paddingTop: 4, gap: 2 },

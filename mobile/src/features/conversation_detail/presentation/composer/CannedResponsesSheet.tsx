@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/core/components/BottomSheet';
+import { SheetSearchField } from '@/core/components/SheetSearchField';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { font, useAppTheme } from '@/core/theme';
 import { COMPOSER_COLORS } from '@/core/theme/composer';
@@ -62,18 +63,14 @@ export function CannedResponsesSheet({
           {CANNED_TITLE}
         </Text>
       </View>
-      <View style={[styles.search, { backgroundColor: theme.colors.surfaceContainer }]}>
-        <VelaIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder="جستجو در پاسخ‌ها…"
-          placeholderTextColor={theme.components.textField.placeholderTextColor}
-          accessibilityLabel="جستجو در پاسخ‌ها"
-          style={[theme.components.textField.input, styles.flex, styles.searchInput]}
-          testID="canned-search"
-        />
-      </View>
+      <SheetSearchField
+        value={search}
+        onChangeText={setSearch}
+        placeholder="جستجو در پاسخ‌ها…"
+        accessibilityLabel="جستجو در پاسخ‌ها"
+        style={styles.search}
+        testID="canned-search"
+      />
       <ScrollView style={styles.flex} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {shown.map((response, index) => (
           <Pressable
@@ -115,16 +112,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   shrink: { flexShrink: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingBottom: 12 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    height: 46,
-    marginBottom: 12,
-  },
-  searchInput: { height: 46 },
+  search: { marginBottom: 12 },
   list: { gap: 6, paddingBottom: 8 },
   card: { borderRadius: 16, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

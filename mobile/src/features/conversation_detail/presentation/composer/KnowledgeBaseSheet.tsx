@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/core/components/BottomSheet';
+import { SheetSearchField } from '@/core/components/SheetSearchField';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { useStore } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
@@ -105,22 +106,18 @@ export function KnowledgeBaseSheet({
       scrollable={false}
       testID="kb-sheet"
     >
-      <View style={[styles.search, { backgroundColor: theme.colors.surfaceContainer }]}>
-        <VelaIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
-        <TextInput
-          value={text}
-          onChangeText={(value) => {
-            setText(value);
-            owner.changed(value);
-          }}
-          ref={field}
-          placeholder="جست‌وجو در پایگاه دانش…"
-          placeholderTextColor={theme.components.textField.placeholderTextColor}
-          accessibilityLabel="جست‌وجو در پایگاه دانش"
-          style={[theme.components.textField.input, styles.flex, styles.searchInput]}
-          testID="kb-search"
-        />
-      </View>
+      <SheetSearchField
+        value={text}
+        onChangeText={(value) => {
+          setText(value);
+          owner.changed(value);
+        }}
+        ref={field}
+        placeholder="جست‌وجو در پایگاه دانش…"
+        accessibilityLabel="جست‌وجو در پایگاه دانش"
+        style={styles.search}
+        testID="kb-search"
+      />
       {body}
     </BottomSheet>
   );
@@ -129,16 +126,7 @@ export function KnowledgeBaseSheet({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    height: 46,
-    marginBottom: 8,
-  },
-  searchInput: { height: 46 },
+  search: { marginBottom: 8 },
   list: { paddingBottom: 8 },
   row: {
     flexDirection: 'row',
