@@ -21,9 +21,9 @@ import { ChannelBadge } from '@/features/conversations/presentation/components/C
 import { AiInsightsCard } from '@/features/ai/presentation/AiInsightsCard';
 import { Pill } from '@/features/conversations/presentation/components/Pill';
 import { inboxMetaProvider, useInboxMeta } from '@/features/conversations/presentation/inboxMetaProvider';
-import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
 
 import type { ConversationDetailState } from './ConversationDetailNotifier';
+import { WorkspaceGate } from './components/WorkspaceGate';
 import { useConversationDetail } from './conversationDetailProvider';
 import {
   AccountsSection,
@@ -46,24 +46,10 @@ const VISITOR_CHANNELS = new Set(['website_chat', 'mobile_sdk']);
 
 /** The management view of one conversation at "/conversations/:id/info". */
 export function ConversationInfoPage({ conversationId }: { conversationId: number }) {
-  const workspace = useStore(useHolder(currentWorkspaceProvider), (w) => w);
-  const theme = useAppTheme();
-  if (!workspace) {
-    return (
-      <View
-        style={[styles.screen, styles.center, { backgroundColor: theme.colors.surface }]}
-        testID="conversation-info-page"
-      >
-        <ActivityIndicator color={theme.colors.primary} />
-      </View>
-    );
-  }
   return (
-    <InfoScreen
-      key={`${workspace.id}:${conversationId}`}
-      workspaceId={workspace.id}
-      conversationId={conversationId}
-    />
+    <WorkspaceGate conversationId={conversationId} testID="conversation-info-page">
+      {(workspace) => <InfoScreen workspaceId={workspace.id} conversationId={conversationId} />}
+    </WorkspaceGate>
   );
 }
 

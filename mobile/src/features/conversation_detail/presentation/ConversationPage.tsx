@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 import Animated, {
   Easing,
@@ -21,7 +21,6 @@ import type { Workspace } from '@/features/auth/domain/Workspace';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 import { contactPresenceProvider } from '@/features/conversations/presentation/ContactPresenceNotifier';
 import { ViewersIndicator } from '@/features/conversations/presentation/components/ViewersIndicator';
-import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
 
 import type { Message } from '../domain/message';
 import { MessageActionsSheet } from './bubble/MessageActionsSheet';
@@ -30,6 +29,7 @@ import { Banner, bannersOf, DraftCard } from './components/Banners';
 import { ChatBackdrop } from './components/ChatBackdrop';
 import { ConversationAppBar } from './components/ConversationAppBar';
 import { MessageList, type MessageListHandle } from './components/MessageList';
+import { WorkspaceGate } from './components/WorkspaceGate';
 import type { ConversationDetailNotifier, ConversationDetailState } from './ConversationDetailNotifier';
 import { useConversationDetail } from './conversationDetailProvider';
 import { requestDraft } from './draftRequest';
@@ -37,24 +37,10 @@ import { runAction } from './runAction';
 
 /** The screen of one conversation; only a spinner while there is no current workspace. */
 export function ConversationPage({ conversationId }: { conversationId: number }) {
-  const workspace = useStore(useHolder(currentWorkspaceProvider), (w) => w);
-  const theme = useAppTheme();
-  if (!workspace) {
-    return (
-      <View
-        style={[styles.screen, styles.center, { backgroundColor: theme.colors.surface }]}
-        testID="conversation-page"
-      >
-        <ActivityIndicator color={theme.colors.primary} />
-      </View>
-    );
-  }
   return (
-    <ConversationScreen
-      key={`${workspace.id}:${conversationId}`}
-      workspace={workspace}
-      conversationId={conversationId}
-    />
+    <WorkspaceGate conversationId={conversationId} testID="conversation-page">
+      {(workspace) => <ConversationScreen workspace={workspace} conversationId={conversationId} />}
+    </WorkspaceGate>
   );
 }
 
@@ -276,7 +262,6 @@ function TypingLine({ notifier }: { notifier: ConversationDetailNotifier }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   viewers: { paddingHorizontal: 12, paddingTop: 8, alignItems: 'flex-start' },
   area: { flex: 1, overflow: 'hidden' },
