@@ -12,6 +12,15 @@ const publicSettings = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
 
+// Modules run when first used rather than all before the first screen: the start evaluates
+// only what drawing the first page needs.
+config.transformer = {
+  ...config.transformer,
+  getTransformOptions: async () => ({
+    transform: { experimentalImportSupport: true, inlineRequires: true },
+  }),
+};
+
 config.cacheVersion = `${config.cacheVersion ?? ''}|${publicSettings}`;
 
 module.exports = config;
