@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCanGoBack } from '@/core/router/navigation';
 import { useAppTheme } from '@/core/theme';
-import { VelaIcon } from '@/core/components/VelaIcon';
+
+import { PageTopBar } from './PageTopBar';
 
 /**
  * A plain page with a top bar (back arrow when there is a page below, the title, optional
@@ -23,28 +23,10 @@ export function PlaceholderPage({
   testID?: string;
 }) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const bar = theme.components.topBar;
   const canGoBack = useCanGoBack();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID={testID}>
-      <View style={[styles.bar, bar.container, { paddingTop: insets.top + 8 }]}>
-        {canGoBack ? (
-          <Pressable
-            onPress={() => router.back()}
-            accessibilityRole="button"
-            accessibilityLabel="بازگشت"
-            hitSlop={8}
-            style={styles.action}
-          >
-            <VelaIcon name="arrow_back" size={24} color={bar.foregroundColor} flip />
-          </Pressable>
-        ) : null}
-        <Text style={[bar.title, styles.title]} numberOfLines={1}>
-          {title}
-        </Text>
-        {actions}
-      </View>
+      <PageTopBar title={title} onBack={canGoBack ? () => router.back() : undefined} actions={actions} />
       {detail ? (
         <View style={styles.body}>
           <Text style={[theme.text.bodyLarge, { color: theme.colors.onSurfaceVariant }]}>{detail}</Text>
@@ -56,15 +38,5 @@ export function PlaceholderPage({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingBottom: 8,
-    gap: 4,
-    minHeight: 56,
-  },
-  action: { padding: 8 },
-  title: { flex: 1, paddingHorizontal: 8 },
   body: { padding: 24 },
 });

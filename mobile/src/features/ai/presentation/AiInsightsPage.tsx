@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState } from '@/core/components/EmptyState';
 import { VelaIcon } from '@/core/components/VelaIcon';
@@ -11,6 +10,7 @@ import { Locations } from '@/core/router/locations';
 import { go, useCanGoBack } from '@/core/router/navigation';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
+import { PageTopBar } from '@/core/ui/PageTopBar';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { selectedWorkspaceProvider } from '@/features/workspace/presentation/selectedWorkspaceProvider';
 
@@ -18,7 +18,6 @@ import { useAiInsightsReport } from './aiInsightsReportProvider';
 import { reportSections, type ReportSection } from './insightsReport';
 
 export const REPORT_TITLE = 'گزارش هوشمند';
-export const BACK_LABEL = 'بازگشت';
 export const REFRESH_LABEL = 'بارگذاری دوباره';
 export const REPORT_FAILED_TITLE = 'گزارش بارگذاری نشد';
 export const ANALYSE_LABEL = 'تحلیل تازه با هوش مصنوعی';
@@ -45,47 +44,29 @@ function Page({ children }: { children: ReactNode }) {
 }
 
 function TitleBar({ onRefresh, refreshing }: { onRefresh?: () => void; refreshing: boolean }) {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const bar = theme.components.topBar;
+  const bar = useAppTheme().components.topBar;
   const canGoBack = useCanGoBack();
   // Opened as the first page (a reload, a link), going back leads to the inbox.
   const back = () => (canGoBack ? router.back() : go(Locations.conversations));
-  return (
-    <View style={[styles.bar, bar.container, { paddingTop: insets.top + 8 }]}>
-      <Pressable
-        onPress={back}
-        accessibilityRole="button"
-        accessibilityLabel={BACK_LABEL}
-        hitSlop={8}
-        style={styles.action}
-        testID="ai-insights-back"
-      >
-        <VelaIcon name="arrow_back" size={24} color={bar.foregroundColor} flip />
-      </Pressable>
-      <Text style={[bar.title, styles.title]} numberOfLines={1}>
-        {REPORT_TITLE}
-      </Text>
-      {onRefresh ? (
-        <Pressable
-          onPress={onRefresh}
-          disabled={refreshing}
-          accessibilityRole="button"
-          accessibilityLabel={REFRESH_LABEL}
-          accessibilityState={{ disabled: refreshing, busy: refreshing }}
-          hitSlop={8}
-          style={styles.action}
-          testID="ai-insights-refresh"
-        >
-          {refreshing ? (
-            <ActivityIndicator size="small" color={bar.foregroundColor} />
-          ) : (
-            <VelaIcon name="refresh" size={24} color={bar.foregroundColor} />
-          )}
-        </Pressable>
-      ) : null}
-    </View>
-  );
+  const refresh = onRefresh ? (
+    <Pressable
+      onPress={onRefresh}
+      disabled={refreshing}
+      accessibilityRole="button"
+      accessibilityLabel={REFRESH_LABEL}
+      accessibilityState={{ disabled: refreshing, busy: refreshing }}
+      hitSlop={8}
+      style={styles.action}
+      testID="ai-insights-refresh"
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={bar.foregroundColor} />
+      ) : (
+        <VelaIcon name="refresh" size={24} color={bar.foregroundColor} />
+      )}
+    </Pressable>
+  ) : null;
+  return <PageTopBar title={REPORT_TITLE} onBack={back} backTestID="ai-insights-back" actions={refresh} />;
 }
 
 function Centred() {
@@ -223,16 +204,7 @@ function AnalyseButton({ analysing, onPress }: { analysing: boolean; onPress: ()
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingBottom: 8,
-    gap: 4,
-    minHeight: 56,
-  },
   action: { padding: 8, minWidth: 40, alignItems: 'center' },
-  title: { flex: 1, paddingHorizontal: 8 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, flexGrow: 1 },
   sections: { gap: 12 },
