@@ -1,12 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/core/components/BottomSheet';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { font, GRADIENT_END, GRADIENT_START, useAppTheme } from '@/core/theme';
 import { COMPOSER_COLORS, COMPOSER_CSS } from '@/core/theme/composer';
-import { OverlayStore } from '@/core/ui/overlayStore';
+import { sheetRequests } from '@/core/ui/sheetRequests';
 import { argbToCss, withOpacity } from '@/core/utils/color';
 
 /** A reply written by the AI from the conversation (and the typed text as guidance). */
@@ -56,21 +55,8 @@ export const TRANSLATE_LANGUAGES: readonly { language: string; label: string }[]
 
 export const AI_ASSISTANT_TITLE = 'دستیار هوش مصنوعی';
 
-interface Request {
-  id: number;
-  hasText: boolean;
-  resolve: (action: AiAction | undefined) => void;
-}
-
-const sheet = new OverlayStore<Request | null>(null);
-let nextId = 1;
-
-function close(action: AiAction | undefined): void {
-  const request = sheet.get();
-  if (!request) return;
-  sheet.set(null);
-  request.resolve(action);
-}
+const sheet = sheetRequests<{ hasText: boolean }, AiAction>();
+const close = sheet.close;
 
 /**
  * The AI's menu of the composer: suggest a reply, or rewrite or translate the typed text. It
@@ -79,28 +65,20 @@ function close(action: AiAction | undefined): void {
  */
 export const AiActionSheet = {
   show(hasText: boolean): Promise<AiAction | undefined> {
-    sheet.get()?.resolve(undefined);
-    return new Promise((resolve) => sheet.set({ id: nextId++, hasText, resolve }));
+    return sheet.open({ hasText });
   },
 };
 
 /** Draws the AI action sheet while one is open (mounted by the composer). */
 export function AiActionSheetHost() {
-  const request = useSyncExternalStore(sheet.subscribe, sheet.get, sheet.get);
-  // The last request stays drawn while its sheet slides away.
-  const [shown, setShown] = useState(request);
-  useEffect(() => {
-    if (request) setShown(request);
-  }, [request]);
-  useEffect(() => () => close(undefined), []);
-  const current = request ?? shown;
-  if (!current) return null;
+  const host = sheet.useHost();
+  if (!host) return null;
   return (
     <ActionSheet
-      key={current.id}
-      hasText={current.hasText}
-      visible={request === current}
-      onClosed={() => setShown((s) => (s === current ? null : s))}
+      key={host.request.id}
+      hasText={host.request.hasText}
+      visible={host.visible}
+      onClosed={host.onClosed}
     />
   );
 }

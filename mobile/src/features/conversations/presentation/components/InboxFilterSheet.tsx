@@ -1,11 +1,11 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/core/components/BottomSheet';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { font, useAppTheme, type AppTheme } from '@/core/theme';
 import type { IconName } from '@/core/theme/icons';
-import { OverlayStore } from '@/core/ui/overlayStore';
+import { sheetRequests, type SheetRequest } from '@/core/ui/sheetRequests';
 import { argbToCss } from '@/core/utils/color';
 import { StatusStyle } from '@/core/utils/statusStyle';
 import { isolateLatin } from '@/core/utils/bidi';
@@ -112,15 +112,14 @@ function clearFacets(filter: ConversationFilter): ConversationFilter {
   return filter.copyWith(changes);
 }
 
-interface Request {
-  id: number;
+interface Opening {
   filter: ConversationFilter;
   meta: InboxMeta;
-  resolve: (filter: ConversationFilter | undefined) => void;
 }
+type Request = SheetRequest<Opening, ConversationFilter>;
 
-const sheet = new OverlayStore<Request | null>(null);
-let nextId = 1;
+const sheet = sheetRequests<Opening, ConversationFilter>();
+const close = sheet.close;
 
 /**
  * Opens the inbox's advanced filters over the screen with the current filter and the workspace's
@@ -131,35 +130,19 @@ export function showInboxFilterSheet(
   filter: ConversationFilter,
   meta: InboxMeta,
 ): Promise<ConversationFilter | undefined> {
-  sheet.get()?.resolve(undefined);
-  return new Promise((resolve) => sheet.set({ id: nextId++, filter, meta, resolve }));
-}
-
-function close(result: ConversationFilter | undefined): void {
-  const request = sheet.get();
-  if (!request) return;
-  sheet.set(null);
-  request.resolve(result);
+  return sheet.open({ filter, meta });
 }
 
 /** Draws the filter sheet while one is open (mounted by the inbox screen). */
 export function InboxFilterSheetHost() {
-  const request = useSyncExternalStore(sheet.subscribe, sheet.get, sheet.get);
-  // The last request stays drawn while its sheet slides away.
-  const [shown, setShown] = useState(request);
-  useEffect(() => {
-    if (request) setShown(request);
-  }, [request]);
-  // A screen that goes away takes its open sheet with it.
-  useEffect(() => () => close(undefined), []);
-  const current = request ?? shown;
-  if (!current) return null;
+  const host = sheet.useHost();
+  if (!host) return null;
   return (
     <FilterSheet
-      key={current.id}
-      request={current}
-      visible={request === current}
-      onClosed={() => setShown((s) => (s === current ? null : s))}
+      key={host.request.id}
+      request={host.request}
+      visible={host.visible}
+      onClosed={host.onClosed}
     />
   );
 }
