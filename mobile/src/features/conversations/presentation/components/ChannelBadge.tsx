@@ -82,7 +82,9 @@ function glyphOf(channel: ChannelSummary, key: string, g: number, color: string)
   if (key === 'rubika') return <RubikaMark size={g} />;
   if (key in SINGLE_PATH_MARKS) return <SingleMark mark={key as SinglePathMark} size={g} color={color} />;
   const text = entry(TEXT_GLYPHS, key) ?? (channel.name === '' ? '?' : firstGrapheme(channel.name));
-  const fontSize = g * 0.62;
+  // Up to three characters fit the circle at full size; a longer word ("سروش") is drawn smaller
+  // rather than cut to "سرو…".
+  const fontSize = g * 0.62 * Math.min(1, 3 / [...text].length);
   const style: TextStyle = {
     ...font(700),
     color,

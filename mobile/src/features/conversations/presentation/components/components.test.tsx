@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ChannelSummary, Conversation, ConversationViewer } from '../../domain/conversation';
@@ -155,6 +156,17 @@ describe('ChannelBadge and platform names', () => {
   ])('%s channel named %j draws %s', (key, name, glyph) => {
     badge(ChannelSummary.fromJson({ id: 1, name, channel_type: { key } }));
     expect(screen.getByTestId('channel-badge-text')).toHaveTextContent(glyph);
+  });
+
+  test('a four-letter glyph is drawn smaller than a short one, so the circle shows it whole', () => {
+    const sizeOf = (key: string) => {
+      badge(ChannelSummary.fromJson({ id: 1, name: 'x', channel_type: { key } }));
+      const style = StyleSheet.flatten(screen.getByTestId('channel-badge-text').props.style);
+      screen.unmount();
+      return style.fontSize as number;
+    };
+    expect(sizeOf('soroush')).toBeLessThan(sizeOf('sms'));
+    expect(sizeOf('sms')).toBe(sizeOf('gap'));
   });
 
   test('no channel type keeps an empty square', () => {
