@@ -68,6 +68,24 @@ async function until(condition: () => Promise<boolean>, what: string): Promise<v
   await waitFor(check, what);
 }
 
+/** The app's device, once it is registered, bound to the demo operator and on the gateway. */
+async function boundDevice(): Promise<DeviceRow> {
+  let device: DeviceRow | undefined;
+  await until(async () => {
+    device = (await devices()).find((d) => d.external_user_id === String(userId) && d.ready);
+    return device !== undefined;
+  }, 'the device bound and on the gateway');
+  return device!;
+}
+
+/** Resolves once the service holds the device bound to nobody. */
+function unbound(deviceId: string, what: string): Promise<void> {
+  return until(
+    async () => (await devices()).some((d) => d.id === deviceId && d.external_user_id === null),
+    what,
+  );
+}
+
 /** A customer of a conversation writes; answers the new message's id. */
 async function customerWrites(conversationId: number, text: string): Promise<number> {
   const answer = await control<{ message: { id: number } }>('/_control/inbox/customer-writes', {
@@ -108,12 +126,7 @@ test('register, bind, receive live; catch up after a drop, each once; nothing af
   app.session.set(signedIn());
 
   // Registered with its installation id, bound to the operator and attached to the gateway.
-  let device: DeviceRow | undefined;
-  await until(async () => {
-    device = (await devices()).find((d) => d.external_user_id === String(userId) && d.ready);
-    return device !== undefined;
-  }, 'the device bound and on the gateway');
-  const deviceId = device!.id;
+  const deviceId = (await boundDevice()).id;
 
   // A customer writes: the banner comes over the gateway with the conversation and its source.
   await customerWrites(7, 'سلام، سفارشم کجاست؟');
@@ -146,10 +159,7 @@ test('register, bind, receive live; catch up after a drop, each once; nothing af
 
   // Sign-out unbinds the device, which stays registered and gets nothing more.
   app.session.set({ status: 'signedOut', workspaces: [] });
-  await until(
-    async () => (await devices()).some((d) => d.id === deviceId && d.external_user_id === null),
-    'the device unbound',
-  );
+  await unbound(deviceId, 'the device unbound');
   const before = (await deliveries(deviceId)).length;
   await customerWrites(11, 'بعد از خروج');
   expect((await deliveries(deviceId)).length).toBe(before);
@@ -171,34 +181,23 @@ test('register, bind, receive live; catch up after a drop, each once; nothing af
 test('an unbind that fails at sign-out stays pending and is sent on the next gateway ready', async () => {
   const app = startApp();
   app.session.set(signedIn());
-  let device: DeviceRow | undefined;
-  await until(async () => {
-    device = (await devices()).find((d) => d.external_user_id === String(userId) && d.ready);
-    return device !== undefined;
-  }, 'the device bound and on the gateway');
+  const device = await boundDevice();
 
   // The service refuses the unbind once; the sign-out itself is not held up by it.
   await control('/_control/faults', { status: 503, path_prefix: '/vorly/api/v1/devices', method: 'PATCH' });
   app.session.set({ status: 'signedOut', workspaces: [] });
   await waitFor(() => app.lines.some((l) => l.startsWith('Vorly update failed: ')), 'the logged failure');
-  expect((await devices()).find((d) => d.id === device!.id)?.external_user_id).toBe(String(userId));
+  expect((await devices()).find((d) => d.id === device.id)?.external_user_id).toBe(String(userId));
 
   // The socket comes back: its "ready" sends the pending unbind.
-  await control('/_control/push/drop', { device_id: device!.id });
-  await until(
-    async () => (await devices()).some((d) => d.id === device!.id && d.external_user_id === null),
-    'the pending unbind confirmed',
-  );
+  await control('/_control/push/drop', { device_id: device.id });
+  await unbound(device.id, 'the pending unbind confirmed');
 });
 
 test('an unbind still pending when the app ends is sent by the next start', async () => {
   const first = startApp();
   first.session.set(signedIn());
-  let device: DeviceRow | undefined;
-  await until(async () => {
-    device = (await devices()).find((d) => d.external_user_id === String(userId) && d.ready);
-    return device !== undefined;
-  }, 'the device bound and on the gateway');
+  const device = await boundDevice();
 
   await control('/_control/faults', { status: 503, path_prefix: '/vorly/api/v1/devices', method: 'PATCH' });
   first.session.set({ status: 'signedOut', workspaces: [] });
@@ -207,10 +206,7 @@ test('an unbind still pending when the app ends is sent by the next start', asyn
 
   // The next run starts signed out (nothing to follow): its registration carries the unbind.
   const second = startApp(first.preferences);
-  await until(
-    async () => (await devices()).some((d) => d.id === device!.id && d.external_user_id === null),
-    'the pending unbind sent with the registration',
-  );
+  await unbound(device.id, 'the pending unbind sent with the registration');
   expect(second.lines).toEqual([]);
 });
 
@@ -232,10 +228,7 @@ test("after a sign-out, the next operator on the device is not shown the earlier
   const first = startApp();
   first.session.set(signedIn());
   let deviceId = '';
-  await until(async () => {
-    deviceId = (await devices()).find((d) => d.external_user_id === String(userId) && d.ready)?.id ?? '';
-    return deviceId !== '';
-  }, 'the device bound and on the gateway');
+  deviceId = (await boundDevice()).id;
   first.service.dispose();
   await boundTo(String(userId), false);
   const unread = await customerWrites(7, 'پیام اپراتور قبلی');
@@ -287,10 +280,7 @@ test("a bind still unconfirmed when the gateway is ready shows nothing of the de
   // The first operator's app ends still bound; a customer writes to them meanwhile.
   const first = startApp();
   first.session.set(signedIn());
-  await until(async () => {
-    deviceId = (await devices()).find((d) => d.external_user_id === String(userId) && d.ready)?.id ?? '';
-    return deviceId !== '';
-  }, 'the device bound and on the gateway');
+  deviceId = (await boundDevice()).id;
   first.service.dispose();
   await boundTo(String(userId), false);
   const unread = await customerWrites(7, 'پیام اپراتور قبلی');
