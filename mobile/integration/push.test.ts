@@ -86,6 +86,13 @@ function unbound(deviceId: string, what: string): Promise<void> {
   );
 }
 
+/** Signs out while the service refuses the unbind once; resolves once the app has logged the failure. */
+async function signOutUnbindRefused(app: ReturnType<typeof startApp>): Promise<void> {
+  await control('/_control/faults', { status: 503, path_prefix: '/vorly/api/v1/devices', method: 'PATCH' });
+  app.session.set({ status: 'signedOut', workspaces: [] });
+  await waitFor(() => app.lines.some((l) => l.startsWith('Vorly update failed: ')), 'the logged failure');
+}
+
 /** A customer of a conversation writes; answers the new message's id. */
 async function customerWrites(conversationId: number, text: string): Promise<number> {
   const answer = await control<{ message: { id: number } }>('/_control/inbox/customer-writes', {
@@ -184,9 +191,7 @@ test('an unbind that fails at sign-out stays pending and is sent on the next gat
   const device = await boundDevice();
 
   // The service refuses the unbind once; the sign-out itself is not held up by it.
-  await control('/_control/faults', { status: 503, path_prefix: '/vorly/api/v1/devices', method: 'PATCH' });
-  app.session.set({ status: 'signedOut', workspaces: [] });
-  await waitFor(() => app.lines.some((l) => l.startsWith('Vorly update failed: ')), 'the logged failure');
+  await signOutUnbindRefused(app);
   expect((await devices()).find((d) => d.id === device.id)?.external_user_id).toBe(String(userId));
 
   // The socket comes back: its "ready" sends the pending unbind.
@@ -199,9 +204,7 @@ test('an unbind still pending when the app ends is sent by the next start', asyn
   first.session.set(signedIn());
   const device = await boundDevice();
 
-  await control('/_control/faults', { status: 503, path_prefix: '/vorly/api/v1/devices', method: 'PATCH' });
-  first.session.set({ status: 'signedOut', workspaces: [] });
-  await waitFor(() => first.lines.some((l) => l.startsWith('Vorly update failed: ')), 'the logged failure');
+  await signOutUnbindRefused(first);
   first.service.dispose();
 
   // The next run starts signed out (nothing to follow): its registration carries the unbind.
