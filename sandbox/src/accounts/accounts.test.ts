@@ -1,6 +1,6 @@
 import type { Sandbox } from '../app';
 import { DEMO_ONLY_WORKSPACE_ID, DEMO_USER_ID, SECOND_USER_ID, SHARED_WORKSPACE_ID } from './seed';
-import { call, signIn, startTestSandbox } from './testing';
+import { call, signIn, signInSecond, startTestSandbox } from './testing';
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -48,7 +48,7 @@ describe('POST /v1/auth/login', () => {
   });
 
   test('the second operator belongs to the shared workspace only', async () => {
-    const token = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+    const token = await signInSecond(sb);
     const me = await call(sb, 'GET', '/v1/me', { token });
     expect(me.body.user.id).toBe(SECOND_USER_ID);
     expect(me.body.workspaces.map((w: { id: number }) => w.id)).toEqual([SHARED_WORKSPACE_ID]);
@@ -144,7 +144,7 @@ describe('PATCH /v1/workspaces/{id}/push-notifications', () => {
 
   test('switches the flag of this operator in this workspace only, and answers it', async () => {
     const demo = await signIn(sb);
-    const sara = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+    const sara = await signInSecond(sb);
 
     const off = await call(sb, 'PATCH', path(SHARED_WORKSPACE_ID), {
       token: demo,
@@ -183,7 +183,7 @@ describe('PATCH /v1/workspaces/{id}/push-notifications', () => {
     ['a negative id', '-1', 404],
     ['an id too large for any row', '99999999999999999999', 404],
   ])('for %s (%p) answers %i and changes nothing', async (_case, id, status) => {
-    const sara = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+    const sara = await signInSecond(sb);
     const before = sb.db.prepare('SELECT * FROM memberships ORDER BY workspace_id, user_id').all();
     const answer = await call(sb, 'PATCH', path(id), { token: sara, json: { push_notifications: false } });
     expect(answer.status).toBe(status);
@@ -195,7 +195,7 @@ describe('PATCH /v1/workspaces/{id}/push-notifications', () => {
     expect(
       (await call(sb, 'PATCH', path(SHARED_WORKSPACE_ID), { json: { push_notifications: 'x' } })).status,
     ).toBe(401);
-    const sara = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+    const sara = await signInSecond(sb);
     expect((await call(sb, 'PATCH', path(DEMO_ONLY_WORKSPACE_ID), { token: sara, json: {} })).status).toBe(
       403,
     );

@@ -5,7 +5,7 @@ import type { SandboxContext } from '../context';
 import { verifyChannelAuth } from '../realtime/signature';
 import { maySubscribe } from './broadcasting';
 import { DEMO_ONLY_WORKSPACE_ID, SHARED_WORKSPACE_ID } from './seed';
-import { call, signIn, startTestSandbox } from './testing';
+import { call, signIn, signInSecond, startTestSandbox } from './testing';
 
 let sb: Sandbox;
 let demo: string;
@@ -13,7 +13,7 @@ let sara: string;
 beforeAll(async () => {
   sb = await startTestSandbox();
   demo = await signIn(sb);
-  sara = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+  sara = await signInSecond(sb);
 });
 afterAll(() => sb.close());
 

@@ -1,7 +1,7 @@
 import type { Sandbox } from '../app';
 import { isOperatorOnline, ONLINE_WINDOW_MS, sweepPresence } from './presence';
 import { DEMO_ONLY_WORKSPACE_ID, DEMO_USER_ID, SECOND_USER_ID, SHARED_WORKSPACE_ID } from './seed';
-import { call, signIn, startTestSandbox } from './testing';
+import { call, signIn, signInSecond, startTestSandbox } from './testing';
 
 interface Published {
   channel: string;
@@ -24,7 +24,7 @@ beforeEach(async () => {
     realPublish(channel, event, data);
   };
   demo = await signIn(sb);
-  sara = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+  sara = await signInSecond(sb);
 });
 afterEach(() => sb.close());
 

@@ -54,6 +54,11 @@ export async function signIn(
   return answer.body.token;
 }
 
+/** Signs the seed's second operator in and returns the token. */
+export function signInSecond(sandbox: Sandbox): Promise<string> {
+  return signIn(sandbox, sandbox.config.secondEmail, sandbox.config.secondPassword);
+}
+
 /**
  * A raw socket client for JSON frames that queues every frame it receives, so tests can await
  * them in order.

@@ -1,6 +1,6 @@
 import type { Sandbox } from '../app';
 import { DEMO_ONLY_WORKSPACE_ID, SHARED_WORKSPACE_ID } from '../accounts/seed';
-import { call, signIn, startTestSandbox } from '../accounts/testing';
+import { call, signIn, signInSecond, startTestSandbox } from '../accounts/testing';
 import { recordEvents } from '../inbox/testSupport';
 import { rewrite, translate } from './assistant';
 
@@ -12,7 +12,7 @@ let everyKind: number;
 beforeAll(async () => {
   sb = await startTestSandbox();
   demo = await signIn(sb);
-  sara = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+  sara = await signInSecond(sb);
   everyKind = (await call(sb, 'GET', '/_control/conversation/facts')).body.every_kind_conversation_id;
 });
 afterAll(() => sb.close());

@@ -1,6 +1,6 @@
 import type { Sandbox } from '../app';
 import { DEMO_ONLY_WORKSPACE_ID, DEMO_USER_ID, SECOND_USER_ID, SHARED_WORKSPACE_ID } from '../accounts/seed';
-import { call, signIn, startTestSandbox } from '../accounts/testing';
+import { call, signIn, signInSecond, startTestSandbox } from '../accounts/testing';
 import { onMessageCreated, type MessageRow } from '../inbox/messages';
 import { recordEvents } from '../inbox/testSupport';
 import { LONG_MESSAGES } from './seed';
@@ -17,7 +17,7 @@ let facts: {
 beforeAll(async () => {
   sb = await startTestSandbox();
   demo = await signIn(sb);
-  sara = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+  sara = await signInSecond(sb);
   facts = (await call(sb, 'GET', '/_control/conversation/facts')).body;
 });
 afterAll(() => sb.close());

@@ -1,6 +1,6 @@
 import type { Sandbox } from '../app';
 import { DEMO_USER_ID, SECOND_USER_ID, SHARED_WORKSPACE_ID } from '../accounts/seed';
-import { call, signIn, startTestSandbox } from '../accounts/testing';
+import { call, signInSecond, startTestSandbox } from '../accounts/testing';
 
 let sb: Sandbox;
 let sara: string;
@@ -10,7 +10,7 @@ let tagId: number;
 
 beforeAll(async () => {
   sb = await startTestSandbox();
-  sara = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+  sara = await signInSecond(sb);
   conversationId = (
     sb.db
       .prepare(

@@ -1,6 +1,6 @@
 import type { Sandbox } from '../app';
 import { DEMO_ONLY_WORKSPACE_ID, SECOND_USER_ID, SHARED_WORKSPACE_ID } from '../accounts/seed';
-import { call, signIn, startTestSandbox } from '../accounts/testing';
+import { call, signIn, signInSecond, startTestSandbox } from '../accounts/testing';
 
 describe('in demo mode', () => {
   let sb: Sandbox;
@@ -111,8 +111,8 @@ describe('in test mode', () => {
 
   describe('accounts', () => {
     test("revoking an operator's tokens signs out every session of theirs only", async () => {
-      const sara1 = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
-      const sara2 = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+      const sara1 = await signInSecond(sb);
+      const sara2 = await signInSecond(sb);
       const demo = await signIn(sb);
       expect((await control('/accounts/revoke-tokens', { email: sb.config.secondEmail })).body).toEqual({
         revoked: 2,
@@ -124,7 +124,7 @@ describe('in test mode', () => {
     });
 
     test('an operator can be put into a new or an existing workspace', async () => {
-      const sara = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+      const sara = await signInSecond(sb);
       const created = await control('/accounts/workspaces', {
         user_id: SECOND_USER_ID,
         name: 'کافه رز',
@@ -202,7 +202,7 @@ describe('in test mode', () => {
       [SHARED_WORKSPACE_ID, true],
       [DEMO_ONLY_WORKSPACE_ID, false],
     ]);
-    const sara = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+    const sara = await signInSecond(sb);
     expect((await call(sb, 'GET', '/v1/me', { token: sara })).body.workspaces).toHaveLength(1);
   });
 });

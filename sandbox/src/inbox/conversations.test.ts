@@ -1,5 +1,5 @@
 import type { Sandbox } from '../app';
-import { call, signIn, startTestSandbox } from '../accounts/testing';
+import { call, signIn, signInSecond, startTestSandbox } from '../accounts/testing';
 import type { ConversationJson } from './conversations';
 import { allPages, seedIds, type Page } from './testSupport';
 
@@ -469,7 +469,7 @@ describe('presence and visitor', () => {
 describe('access and bad input', () => {
   let sara: string;
   beforeAll(async () => {
-    sara = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+    sara = await signInSecond(sb);
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import type { Sandbox } from '../app';
-import { call, signIn, startTestSandbox } from '../accounts/testing';
+import { call, signIn, signInSecond, startTestSandbox } from '../accounts/testing';
 import { PLATFORMS } from './platforms';
 import { allPages, seedIds } from './testSupport';
 
@@ -11,7 +11,7 @@ let ids: ReturnType<typeof seedIds>;
 beforeAll(async () => {
   sb = await startTestSandbox();
   demo = await signIn(sb);
-  sara = await signIn(sb, sb.config.secondEmail, sb.config.secondPassword);
+  sara = await signInSecond(sb);
   ids = seedIds(sb);
 });
 afterAll(() => sb.close());
