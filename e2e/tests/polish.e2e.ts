@@ -80,7 +80,7 @@ test.describe('Persian text polish', () => {
     await shot('polish-profile');
   });
 
-  test('a handle after a Persian word keeps its "@" in front; a shortcut keeps its "/" in front', async ({
+  test('a handle after a Persian word keeps its "@" in front, a phone number its order; a shortcut keeps its "/" in front', async ({
     page,
     sb,
   }) => {
@@ -95,6 +95,10 @@ test.describe('Persian text polish', () => {
     const chip = page.getByTestId(`filter-channel-${handled!.id}`);
     await expect(chip).toBeVisible();
     expect(await leadsLeftToRight(chip, '@')).toBe(true);
+    // A phone number with a dash keeps its parts in order.
+    const dialled = meta.channels.find((c) => /[\u0600-\u06ff] [۰-۹]+-[۰-۹]/.test(c.name));
+    expect(dialled, 'the seed has a channel named with a phone number').toBeDefined();
+    expect(await leadsLeftToRight(page.getByTestId(`filter-channel-${dialled!.id}`), '-')).toBe(true);
     await page.keyboard.press('Escape');
 
     await page.goto(`/conversations/${RICH}`);

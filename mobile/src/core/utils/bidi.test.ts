@@ -7,6 +7,8 @@ describe('isolateLatin', () => {
     ['ربات تلگرام @ava_shop_bot', `ربات تلگرام ${iso('@ava_shop_bot')}`],
     ['ایمیل support@ava-shop.test', `ایمیل ${iso('support@ava-shop.test')}`],
     ['اینستاگرام ava.shop', `اینستاگرام ${iso('ava.shop')}`],
+    ['خط تلفن ۰۲۱-۹۱۰۰۴۵۶۷', `خط تلفن ${iso('۰۲۱-۹۱۰۰۴۵۶۷')}`],
+    ['ربات · ۱۰ روز پیش', `ربات · ${iso('۱۰')} روز پیش`],
     // A sentence's full stop stays outside the isolate.
     ['پیام به @nima.', `پیام به ${iso('@nima')}.`],
     // Persian alone, and Latin alone (no right-to-left neighbour), are left as they are.

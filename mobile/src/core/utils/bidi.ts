@@ -1,15 +1,18 @@
 const LRI = '\u2066';
 const PDI = '\u2069';
 
-// A run of Latin letters and digits, with the marks that belong inside a handle, address or
-// number ("@ava_shop_bot", "support@ava-shop.test", "+98 912"), optionally led by one of them.
-const LATIN_RUN = /[@#+]?[A-Za-z0-9](?:[A-Za-z0-9_.@\-+]*[A-Za-z0-9_])?/g;
+// A run of Latin letters and digits (Latin or Persian), with the marks that belong inside a
+// handle, address or phone number ("@ava_shop_bot", "support@ava-shop.test", "۰۲۱-۹۱۰۰۴۵۶۷"),
+// optionally led by one of them.
+const LATIN_RUN = /[@#+]?[A-Za-z0-9۰-۹](?:[A-Za-z0-9۰-۹_.@\-+]*[A-Za-z0-9۰-۹_])?/g;
 const RTL_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
 
 /**
- * Persian text with its Latin runs set apart as left-to-right isolates, so that a handle after
- * a Persian word keeps its leading "@" in front ("ربات تلگرام @ava_shop_bot" would otherwise draw
- * the "@" at the handle's far end). Text without a right-to-left letter is returned unchanged.
+ * Persian text with its Latin runs and numbers set apart as left-to-right isolates, so that a
+ * handle after a Persian word keeps its leading "@" in front ("ربات تلگرام @ava_shop_bot" would
+ * otherwise draw the "@" at the handle's far end) and a phone number with a dash keeps its parts
+ * in order ("خط تلفن ۰۲۱-۹۱۰۰۴۵۶۷" would otherwise read ۹۱۰۰۴۵۶۷-۰۲۱). Text without a
+ * right-to-left letter is returned unchanged.
  */
 export function isolateLatin(text: string): string {
   if (!RTL_LETTER.test(text)) return text;
