@@ -3,7 +3,6 @@ import path from 'path';
 
 import {
   Fmt,
-  amount,
   dayHeader,
   digits,
   duration,
@@ -215,25 +214,6 @@ describe('fileSize', () => {
     [2048 * 1024 ** 3, '۲۰۴۸.۰ گیگابایت'],
   ])('%p -> %p', (bytes, expected) => {
     expect(fileSize(bytes)).toBe(expected);
-  });
-});
-
-describe('amount', () => {
-  test.each<[number | null | undefined, number | undefined, string]>([
-    [undefined, undefined, '۰'],
-    [Number.NaN, undefined, '۰'],
-    [0, undefined, '۰'],
-    [-0.4, undefined, '۰'],
-    [999, undefined, '۹۹۹'],
-    [1000, undefined, '۱٬۰۰۰'],
-    [1234.5, undefined, '۱٬۲۳۵'],
-    [-1234.5, undefined, '-۱٬۲۳۵'],
-    [1284500, undefined, '۱٬۲۸۴٬۵۰۰'],
-    [4.8, 1, '۴٫۸'],
-    [5, 1, '۵'],
-    [12345.678, 2, '۱۲٬۳۴۵٫۶۸'],
-  ])('%p (%p decimals) -> %p', (value, decimals, expected) => {
-    expect(amount(value, decimals)).toBe(expected);
   });
 });
 

@@ -213,25 +213,8 @@ export function fileSize(bytes: number | null | undefined): string {
   return `${digits(value.toFixed(unit === 0 ? 0 : 1))} ${FILE_SIZE_UNITS[unit]}`;
 }
 
-/**
- * A number for reading, e.g. money: Persian digits with the Persian thousands separator (٬) and
- * decimal separator (٫), at most `fractionDigits` decimals (trailing zeros dropped), halves
- * rounded away from zero. A value that is no finite number reads as ۰.
- */
-export function amount(value: number | null | undefined, fractionDigits = 0): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return digits(0);
-  const scale = 10 ** fractionDigits;
-  const rounded = (Math.sign(value) * Math.round(Math.abs(value) * scale)) / scale;
-  if (rounded === 0) return digits(0);
-  const [whole, fraction] = Math.abs(rounded).toFixed(fractionDigits).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '٬');
-  const decimals = fraction?.replace(/0+$/, '') ?? '';
-  return digits(`${rounded < 0 ? '-' : ''}${grouped}${decimals ? `٫${decimals}` : ''}`);
-}
-
 export const Fmt = {
   digits,
-  amount,
   time,
   listTime,
   dayHeader,

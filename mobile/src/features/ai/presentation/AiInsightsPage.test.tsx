@@ -91,7 +91,7 @@ describe('the smart report page', () => {
     fireEvent.press(screen.getByLabelText(REFRESH_LABEL));
     expect(ai.insights).toHaveBeenCalledTimes(2);
     await act(async () => loads[1].resolve(REPORT));
-    expect(await screen.findByText('۱٬۲۸۴٬۵۰۰ تومان موجودی')).toBeTruthy();
+    expect(await screen.findByText('۱۲۸۴۵۰۰ تومان موجودی')).toBeTruthy();
     expect(screen.queryByText(REPORT_FAILED_TITLE)).toBeNull();
     expect(screen.queryByText('سرور در دسترس نیست.')).toBeNull();
   });
@@ -99,11 +99,11 @@ describe('the smart report page', () => {
   test('a failed refresh keeps the report on screen and says why in a snack bar', async () => {
     const { loads } = setup();
     await act(async () => loads[0].resolve(REPORT));
-    await screen.findByText('۱٬۲۸۴٬۵۰۰ تومان موجودی');
+    await screen.findByText('۱۲۸۴۵۰۰ تومان موجودی');
     fireEvent.press(screen.getByLabelText(REFRESH_LABEL));
     await act(async () => loads[1].reject(new ApiException('ارتباط قطع شد.')));
     expect(await screen.findByText('ارتباط قطع شد.')).toBeTruthy();
-    expect(screen.getByText('۱٬۲۸۴٬۵۰۰ تومان موجودی')).toBeTruthy();
+    expect(screen.getByText('۱۲۸۴۵۰۰ تومان موجودی')).toBeTruthy();
     expect(screen.queryByText(REPORT_FAILED_TITLE)).toBeNull();
   });
 
@@ -122,7 +122,7 @@ describe('the smart report page', () => {
     fireEvent.press(screen.getByLabelText(REFRESH_LABEL));
     await act(async () => loads[1].resolve(REPORT));
     await waitFor(() => expect(screen.queryByText('• زمان ارسال؟')).toBeNull());
-    expect(screen.getByText('۱٬۲۸۴٬۵۰۰ تومان موجودی')).toBeTruthy();
+    expect(screen.getByText('۱۲۸۴۵۰۰ تومان موجودی')).toBeTruthy();
   });
 });
 
@@ -166,17 +166,16 @@ describe('report sections', () => {
       'questions',
       'articles',
     ]);
-    // Money is grouped in thousands, a decimal takes the Persian separator.
-    expect(sections[0].lines).toEqual(['۹۶٬۰۰۰ تومان موجودی']);
+    expect(sections[0].lines).toEqual(['۹۶۰۰۰ تومان موجودی']);
     expect(sections[1].lines).toEqual([
       'پاسخ‌داده: ۱۲۰ گفتگو',
       'حل‌شده بدون اپراتور: ۶۴٪',
       'واگذارشده: ۱۸',
-      'هزینه‌ی هر گفتگو: ۳٬۵۰۰ تومان',
-      'رضایت: ۴٫۶ از ۵',
+      'هزینه‌ی هر گفتگو: ۳۵۰۰ تومان',
+      'رضایت: ۴.۶ از ۵',
     ]);
-    // A mixed sentiment has a Persian label; a key the app does not know stays as it came.
-    expect(sections[2].lines).toEqual(['۳۰۰ گفتگو تحلیل شده', 'معمولی: ۵', 'دوگانه: ۲', 'curious: ۱']);
+    // Only the four known sentiments have labels; any other key stays as it came.
+    expect(sections[2].lines).toEqual(['۳۰۰ گفتگو تحلیل شده', 'معمولی: ۵', 'mixed: ۲', 'curious: ۱']);
     // A lead without a topic leaves no dangling dash.
     expect(sections[4].lines).toEqual(['• مریم (۹۱٪)', '• رضا — خرید عمده (۸۰٪)']);
   });

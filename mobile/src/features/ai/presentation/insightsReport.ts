@@ -1,4 +1,4 @@
-import { amount, digits } from '@/core/utils/fmt';
+import { digits } from '@/core/utils/fmt';
 import { isObject, type JsonObject } from '@/core/utils/json';
 
 /** One card of the smart report: a title and its lines. */
@@ -13,7 +13,6 @@ const SENTIMENT_LABELS: Readonly<Record<string, string>> = {
   neutral: 'معمولی',
   negative: 'ناراضی',
   angry: 'عصبانی',
-  mixed: 'دوگانه',
 };
 
 function object(value: unknown): JsonObject {
@@ -27,11 +26,6 @@ function list(value: unknown): JsonObject[] {
 /** A number of the report in Persian digits; a missing one reads as 0. */
 function num(value: unknown): string {
   return digits(typeof value === 'number' && Number.isFinite(value) ? value : 0);
-}
-
-/** Money of the report, grouped in thousands; a missing amount reads as 0. */
-function money(value: unknown): string {
-  return amount(typeof value === 'number' ? value : 0);
 }
 
 function text(value: unknown): string {
@@ -51,7 +45,7 @@ function bullets(key: string, title: string, lines: string[]): ReportSection[] {
 export function reportSections(report: JsonObject): ReportSection[] {
   const balance = typeof report.balance === 'number' && Number.isFinite(report.balance) ? report.balance : 0;
   const sections: ReportSection[] = [
-    { key: 'wallet', title: 'کیف پول هوش مصنوعی', lines: [`${money(balance)} تومان موجودی`] },
+    { key: 'wallet', title: 'کیف پول هوش مصنوعی', lines: [`${digits(Math.round(balance))} تومان موجودی`] },
   ];
   if (report.auto_classify_enabled !== true) {
     sections.push({
@@ -67,10 +61,9 @@ export function reportSections(report: JsonObject): ReportSection[] {
       `پاسخ‌داده: ${num(bot.answered)} گفتگو`,
       `حل‌شده بدون اپراتور: ${num(bot.resolve_rate)}٪`,
       `واگذارشده: ${num(bot.handed_off)}`,
-      `هزینه‌ی هر گفتگو: ${money(bot.cost_per_conversation)} تومان`,
+      `هزینه‌ی هر گفتگو: ${num(bot.cost_per_conversation)} تومان`,
     ];
-    if (bot.csat !== undefined && bot.csat !== null)
-      lines.push(`رضایت: ${typeof bot.csat === 'number' ? amount(bot.csat, 1) : num(bot.csat)} از ۵`);
+    if (bot.csat !== undefined && bot.csat !== null) lines.push(`رضایت: ${num(bot.csat)} از ۵`);
     sections.push({ key: 'bot', title: 'کارنامه‌ی ربات در ۳۰ روز', lines });
   }
   const sentiments = Object.entries(object(stats.sentiments)).map(

@@ -76,10 +76,10 @@ afterEach(() => {
 
 test.each([
   [undefined, '۰ تومان'],
-  [1234.5, '۱٬۲۳۵ تومان'],
-  [1234.49, '۱٬۲۳۴ تومان'],
+  [1234.5, '۱۲۳۵ تومان'],
+  [1234.49, '۱۲۳۴ تومان'],
   [12, '۱۲ تومان'],
-  [1284500, '۱٬۲۸۴٬۵۰۰ تومان'],
+  [1284500, '۱۲۸۴۵۰۰ تومان'],
 ])('the wallet shows %s as %s', (balance, text) => {
   expect(walletText(balance)).toBe(text);
 });
@@ -98,7 +98,7 @@ describe('ProfilePage', () => {
   test('a workspace with billing shows the pill and the wallet, and opening it refreshes once', async () => {
     const { api } = await setup([billing, plain], { selected: 1, mobile: '09121234567' });
     expect(screen.getByText('مالک · فروشگاه آوا')).toBeTruthy();
-    expect(screen.getByTestId('profile-wallet-balance').props.children).toBe('۱٬۲۳۵ تومان');
+    expect(screen.getByTestId('profile-wallet-balance').props.children).toBe('۱۲۳۵ تومان');
     expect(screen.getByTestId('profile-mobile').props.children).toBe('۰۹۱۲۱۲۳۴۵۶۷');
     expect(api.me).toHaveBeenCalledTimes(2); // the start, and the wallet's one refresh
   });

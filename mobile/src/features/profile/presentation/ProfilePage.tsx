@@ -21,7 +21,7 @@ import {
 } from '@/core/theme';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { argbToCss, withOpacity } from '@/core/utils/color';
-import { amount, digits } from '@/core/utils/fmt';
+import { digits } from '@/core/utils/fmt';
 import type { Workspace } from '@/features/auth/domain/Workspace';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 import { useInboxMeta } from '@/features/conversations/presentation/inboxMetaProvider';
@@ -30,9 +30,11 @@ import { showWorkspaceSwitcher } from '@/features/workspace/presentation/Workspa
 import { VelaIcon } from '@/core/components/VelaIcon';
 import type { IconName } from '@/core/theme/icons';
 
-/** Rounded to the nearest whole number, halves away from zero, grouped in thousands: "۱٬۲۳۵ تومان". */
+/** Rounded to the nearest whole number, halves away from zero, in Persian digits: "۱۲۳۵ تومان". */
 export function walletText(balance: number | undefined): string {
-  return `${amount(balance)} تومان`;
+  const value = balance ?? 0;
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return `${digits(rounded === 0 ? 0 : rounded)} تومان`;
 }
 
 /** The profile screen of "/profile": who is signed in, where, the wallet, push switches and sign-out. */
