@@ -18,3 +18,8 @@ export function isolateLatin(text: string): string {
   if (!RTL_LETTER.test(text)) return text;
   return text.replace(LATIN_RUN, (run) => `${LRI}${run}${PDI}`);
 }
+
+/** A short left-to-right token (a "/" shortcut, a code) set apart, so its lead stays in front in Persian text. */
+export function leftToRight(text: string): string {
+  return `${LRI}${text}${PDI}`;
+}

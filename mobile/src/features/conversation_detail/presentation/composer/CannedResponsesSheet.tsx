@@ -8,6 +8,7 @@ import { font, useAppTheme } from '@/core/theme';
 import { COMPOSER_COLORS } from '@/core/theme/composer';
 import { argbToCss } from '@/core/utils/color';
 import type { CannedResponse } from '@/features/conversations/domain/cannedResponse';
+import { leftToRight } from '@/core/utils/bidi';
 
 export const CANNED_TITLE = 'پاسخ‌های آماده';
 
@@ -90,7 +91,9 @@ export function CannedResponsesSheet({
               </Text>
               {response.shortcut ? (
                 <View style={[styles.chip, { backgroundColor: theme.alpha('primary', 0.1) }]}>
-                  <Text style={[styles.chipText, { color: theme.colors.primary }]}>/{response.shortcut}</Text>
+                  <Text style={[styles.chipText, { color: theme.colors.primary }]}>
+                    {leftToRight(`/${response.shortcut.replace(/^\//, '')}`)}
+                  </Text>
                 </View>
               ) : null}
             </View>

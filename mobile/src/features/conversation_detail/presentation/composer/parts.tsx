@@ -11,6 +11,7 @@ import { argbToCss, withOpacity } from '@/core/utils/color';
 import type { CannedResponse } from '@/features/conversations/domain/cannedResponse';
 
 import { cannedKey } from './slash';
+import { leftToRight } from '@/core/utils/bidi';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -232,7 +233,7 @@ export function SlashSuggestions({
                 <View style={[styles.keyChip, { backgroundColor: theme.alpha('primary', 0.1) }]}>
                   {/* Isolated left to right, so the "/" stays in front of the shortcut. */}
                   <Text style={[styles.keyText, { color: theme.colors.primary }]} testID="slash-key">
-                    {`\u2066/${key}\u2069`}
+                    {leftToRight(`/${key}`)}
                   </Text>
                 </View>
               ) : (
