@@ -1,5 +1,5 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
 
@@ -13,19 +13,67 @@ function Loading() {
   );
 }
 
+export interface LazyScreenOptions {
+  /**
+   * Fetch the screen's code once the app has gone idle after its start, so that the first open
+   * finds it at hand (for a screen opened often and soon, such as a conversation).
+   */
+  preload?: boolean;
+}
+
+/** Waits for the main thread to fall idle twice: once past the start, once more to be sure. */
+function whenIdle(run: () => void) {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (Platform.OS !== 'web' || typeof idle !== 'function') return;
+  idle(() => idle(run, { timeout: 3000 }), { timeout: 3000 });
+}
+
 /**
  * The route component of a screen that is never the first one drawn at a start (a conversation,
  * its details, a viewer, the profile): its code is loaded when it is first opened, so it costs
  * nothing before the first screen (in the browser it is a bundle of its own).
+ *
+ * The loaded screen is swapped in through state rather than through Suspense: React holds back
+ * revealing a suspended tree for a while after its fallback showed, which would keep the spinner
+ * up well after the code arrived. Once loaded, the screen is drawn at once on every later open.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: LazyScreenOptions = {},
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchScreen = () =>
+    (pending ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // A failed fetch (offline) is tried again on the next open.
+        pending = null;
+        throw error;
+      },
+    ));
+  if (options.preload) whenIdle(() => void fetchScreen().catch(() => undefined));
+
   return function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      fetchScreen().then(
+        (screen) => live && setScreen(() => screen),
+        // Rethrown while rendering, so the nearest error boundary shows it.
+        (error: unknown) =>
+          live &&
+          setScreen(() => {
+            throw error;
+          }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    return Screen ? <Screen {...props} /> : <Loading />;
   };
 }
 
