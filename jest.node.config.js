@@ -24,6 +24,6 @@ module.exports = {
     ],
   },
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/mobile/src/$1' },
-  transformIgnorePatterns: ['node_modules/(?!(axios|cookie)/)'],
+  transformIgnorePatterns: ['node_modules/(?!(axios|cookie|content-disposition)/)'],
   testTimeout: 20000,
 };

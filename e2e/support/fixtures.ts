@@ -32,6 +32,8 @@ export interface SandboxHandle {
 
 interface Fixtures {
   sb: SandboxHandle;
+  /** Fails the test if the page reported any breach of its content security policy. */
+  contentSecurity: void;
   /** Saves a screenshot of the page to e2e/artifacts/<name>.png, once the page is at rest. */
   shot: (name: string, page?: Page) => Promise<void>;
 }
@@ -93,11 +95,29 @@ export const test = base.extend<Fixtures, { worker: SandboxHandle }>({
     },
     { scope: 'worker' },
   ],
-  // Every test starts from the seed.
+  // Every test starts from the seed; a reset that fails fails the test.
   sb: async ({ worker }, use) => {
-    await worker.control('/_control/reset').catch(() => undefined);
+    await worker.control('/_control/reset');
     await use(worker);
   },
+  contentSecurity: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__velmoraCspViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __velmoraCspViolation(text: string): void })
+            .__velmoraCspViolation;
+          report(`${event.effectiveDirective} refused ${event.blockedURI || '(inline)'}`);
+        });
+      });
+      await use();
+      expect(violations, 'breaches of the content security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   baseURL: async ({ worker }, use) => {
     await use(worker.url);
   },

@@ -212,8 +212,13 @@ test.describe('workspaces and the session', () => {
     sb,
   }) => {
     await signInDemoAndPick(page, sb, 1);
+    // The start's push registration asks the service to vouch for the operator: done before the revoke.
+    const registered = page.waitForResponse(
+      (r) => r.url().includes('/vorly/api/v1/devices') && r.request().method() === 'POST',
+    );
     await page.goto('/workspaces');
     await expect(page.getByTestId('workspace-card-2')).toBeVisible();
+    expect((await registered).status()).toBeLessThan(300);
     expect(await stored(page, TOKEN_KEY)).not.toBeNull();
 
     await sb.control('/_control/accounts/revoke-tokens', { email: sb.demo.email });

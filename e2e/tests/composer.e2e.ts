@@ -192,6 +192,31 @@ test.describe('files', () => {
     expect(bytes.equals(pictures.find((p) => address.endsWith(p.name))!.buffer)).toBe(true);
   });
 
+  test('a file name with direction controls shows as it is spelled, not as it would draw', async ({
+    page,
+    sb,
+  }) => {
+    await openConversation(page, sb, OPEN);
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith(messagesPath(OPEN)) && r.request().method() === 'POST',
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'پیوست', exact: true }).click();
+    await page.getByTestId('attach-file').click();
+    // "invoice" + RIGHT-TO-LEFT OVERRIDE + "fdp.exe": drawn as is, it reads "invoiceexe.pdf".
+    await (
+      await chooser
+    ).setFiles({
+      name: 'invoice\u202Efdp.exe',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from('MZ'),
+    });
+    const { message } = (await (await answered).json()) as { message: { id: number } };
+    const bubble = page.getByTestId(`message-${message.id}`);
+    await expect(bubble).toContainText('invoicefdp.exe');
+    expect(await bubble.innerText()).not.toContain('\u202E');
+  });
+
   test('a failed upload puts the trimmed caption back', async ({ page, sb }) => {
     await openConversation(page, sb, OPEN);
     await sb.control('/_control/faults', { status: 500, path_prefix: messagesPath(OPEN), method: 'POST' });

@@ -243,8 +243,9 @@ test.describe('conversation details', () => {
     await expect(page.getByTestId('info-priority')).toHaveAttribute('aria-disabled', 'true');
     await expect(page.getByTestId('info-department')).toHaveAttribute('aria-disabled', 'true');
     await expect(page.getByTestId('contact-requests')).toHaveCount(0);
-    // Her own rights stay: assigning and notes.
-    await expect(page.getByTestId('info-assignee')).not.toHaveAttribute('aria-disabled', 'true');
+    // A colleague's conversation is not hers to take: no assignee picker, no "به من". Notes stay.
+    await expect(page.getByTestId('info-assignee')).toHaveAttribute('aria-disabled', 'true');
+    await expect(page.getByTestId('assign-me')).toHaveCount(0);
     await expect(page.getByTestId('note-input')).toBeVisible();
 
     const base = `/workspaces/${MAIN}/conversations/${others}`;
@@ -253,6 +254,8 @@ test.describe('conversation details', () => {
       ['PATCH', '/priority', { priority: 'low' }],
       ['PATCH', '/transfer', { team_id: 1 }],
       ['POST', '/request-contact-field/email', undefined],
+      ['POST', '/assign-me', undefined],
+      ['PATCH', '/assign', { assigned_to: null }],
     ] as const) {
       expect((await sb.api(sb.second, method, base + path, body)).status).toBe(403);
     }
@@ -261,6 +264,7 @@ test.describe('conversation details', () => {
     await page.goto(`/conversations/${RICH}/info`);
     await expect(page.getByTestId('info-status-arrow')).toBeVisible();
     await expect(page.getByTestId('info-priority')).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(page.getByTestId('info-assignee')).not.toHaveAttribute('aria-disabled', 'true');
     await expect(page.getByTestId('info-department')).toHaveAttribute('aria-disabled', 'true');
     await expect(page.getByTestId('contact-requests')).toHaveCount(0);
   });
@@ -279,14 +283,15 @@ test.describe('conversation details', () => {
     await expect(snack(page, 'یادداشت ثبت شد')).toBeVisible();
     await expect(page.getByTestId(`note-${note.id}`)).toContainText('تماس فردا ساعت ۱۰');
 
-    await sb.control('/_control/faults', { status: 500, count: 1, path_prefix: '/v1/', method: 'POST' });
+    const notesPath = `/v1/workspaces/${MAIN}/conversations/${RICH}/notes`;
+    await sb.control('/_control/faults', { status: 500, count: 1, path_prefix: notesPath, method: 'POST' });
     await input.fill('یادداشتی که نمی‌رسد');
     done = answered(page, 'POST', /\/notes$/);
     await page.getByTestId('note-send').click();
     expect((await done).status()).toBe(500);
     await expect(input).toHaveValue('یادداشتی که نمی‌رسد');
 
-    await sb.control('/_control/faults', { status: 500, count: 1, path_prefix: '/v1/', method: 'DELETE' });
+    await sb.control('/_control/faults', { status: 500, count: 1, path_prefix: notesPath, method: 'DELETE' });
     done = answered(page, 'DELETE', /\/notes\/\d+$/);
     await page.getByTestId(`note-delete-${note.id}`).click();
     expect((await done).status()).toBe(500);
@@ -377,7 +382,12 @@ test.describe('conversation details', () => {
     await expect(page.getByTestId('request-mobile')).not.toHaveAttribute('aria-disabled', 'true');
 
     // While one request runs every chip waits; the same detail can be asked for again after it.
-    await sb.control('/_control/faults', { delay_ms: 1500, count: 1, path_prefix: '/v1/', method: 'POST' });
+    await sb.control('/_control/faults', {
+      delay_ms: 1500,
+      count: 1,
+      path_prefix: `/v1/workspaces/${MAIN}/conversations/${RICH}/request-contact-field/`,
+      method: 'POST',
+    });
     const again = answered(page, 'POST', /\/request-contact-field\/email$/);
     await chip.click();
     await expect(page.getByTestId('request-email-running')).toBeVisible();

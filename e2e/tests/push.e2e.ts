@@ -87,7 +87,12 @@ test.describe('push banners', () => {
     shot,
   }) => {
     await useTheme(page, 'light');
+    // The device is bound with a token the service signed for this operator.
+    const vouched = page.waitForResponse(
+      (r) => r.url().endsWith('/v1/push/binding-token') && r.request().method() === 'POST',
+    );
     await signInAndPick(page, sb, 1);
+    expect((await vouched).status()).toBe(200);
 
     await customerWrites(sb, 7, 'سلام، سفارشم کجاست؟');
     const banner = page.getByTestId('in-app-notification');

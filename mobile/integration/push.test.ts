@@ -4,12 +4,13 @@
  * the socket was down pulled from the inbox after the reconnection (each once), and nothing
  * after the operator is unbound.
  */
-import axios from 'axios';
+import axios, { create } from 'axios';
 import WebSocket from 'ws';
 
 import { readSettings } from '@/core/config/settings';
 import { FakeLifecycle, FakeLinkChannel, MemoryKeyValueStore } from '@/core/platform/fake';
 import type { WebSocketLike } from '@/core/platform/types';
+import { bindingTokenRequester } from '@/core/push/bindingToken';
 import type { PushBannerMessage } from '@/core/push/PushBannerMessage';
 import { INITIAL_PUSH_SESSION, PushService, type PushSession } from '@/core/push/PushService';
 import { Store } from '@/core/state/store';
@@ -32,13 +33,18 @@ interface Delivery {
 let sandbox: Sandbox;
 let userId: number;
 const cleanups: (() => void)[] = [];
+/** Each signed-in operator's bearer token, by user id. */
+const bearers = new Map<string, string>();
+
+async function signIn(email: string, password: string): Promise<{ user: { id: number } }> {
+  const { data } = await axios.post(`${sandbox.url}/v1/auth/login`, { email, password });
+  bearers.set(String(data.user.id), data.token);
+  return data;
+}
 
 beforeAll(async () => {
   sandbox = await startSandbox({ loadConversations: 0 });
-  const { data } = await axios.post(`${sandbox.url}/v1/auth/login`, {
-    email: sandbox.config.demoEmail,
-    password: sandbox.config.demoPassword,
-  });
+  const data = await signIn(sandbox.config.demoEmail, sandbox.config.demoPassword);
   userId = data.user.id;
 });
 
@@ -105,6 +111,13 @@ async function customerWrites(conversationId: number, text: string): Promise<num
 function startApp(preferences = new MemoryKeyValueStore()) {
   const session = new Store<PushSession>(INITIAL_PUSH_SESSION);
   const lines: string[] = [];
+  // The app's REST transport: the bearer of whoever the session says is signed in.
+  const transport = create({ baseURL: `${sandbox.url}/v1` });
+  transport.interceptors.request.use((config) => {
+    const user = session.getState().userId;
+    if (user !== undefined) config.headers.Authorization = `Bearer ${bearers.get(user)}`;
+    return config;
+  });
   const service = new PushService({
     settings: readSettings({ EXPO_PUBLIC_PUSH_PUBLIC_KEY: 'vorly-sandbox-public-key' }, sandbox.url).push,
     preferences,
@@ -112,6 +125,7 @@ function startApp(preferences = new MemoryKeyValueStore()) {
     lifecycle: new FakeLifecycle('active'),
     socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
     log: (line) => lines.push(line),
+    bindingToken: bindingTokenRequester(transport),
   });
   const banners: PushBannerMessage[] = [];
   service.incoming.listen((banner) => banners.push(banner));
@@ -214,10 +228,7 @@ test('an unbind still pending when the app ends is sent by the next start', asyn
 });
 
 test("after a sign-out, the next operator on the device is not shown the earlier one's unread messages", async () => {
-  const { data: second } = await axios.post(`${sandbox.url}/v1/auth/login`, {
-    email: sandbox.config.secondEmail,
-    password: sandbox.config.secondPassword,
-  });
+  const second = await signIn(sandbox.config.secondEmail, sandbox.config.secondPassword);
   const secondUser: PushSession = { ...signedIn(), userId: String(second.user.id) };
   const signedOut: PushSession = { status: 'signedOut', workspaces: [] };
   const boundTo = (user: string | null, ready: boolean) =>
@@ -267,10 +278,7 @@ test("after a sign-out, the next operator on the device is not shown the earlier
 });
 
 test("a bind still unconfirmed when the gateway is ready shows nothing of the device's previous operator", async () => {
-  const { data: second } = await axios.post(`${sandbox.url}/v1/auth/login`, {
-    email: sandbox.config.secondEmail,
-    password: sandbox.config.secondPassword,
-  });
+  const second = await signIn(sandbox.config.secondEmail, sandbox.config.secondPassword);
   const secondUser: PushSession = { ...signedIn(), userId: String(second.user.id) };
   let deviceId = '';
   const boundTo = (user: string, ready: boolean) =>
@@ -321,4 +329,57 @@ test("a bind still unconfirmed when the gateway is ready shows nothing of the de
     "the second operator's message",
   );
   expect(next.banners.map((b) => b.body)).toEqual(['پیام اپراتور دوم']);
+});
+
+test("a device registered with the public key alone cannot take an operator's messages", async () => {
+  const api = create({
+    baseURL: `${sandbox.url}/vorly/api/v1`,
+    headers: { Authorization: 'Bearer vorly-sandbox-public-key' },
+    validateStatus: () => true,
+  });
+  const fields = {
+    platform: 'web',
+    push_token: 'stranger',
+    installation_id: 'stranger-1',
+    device_binding: true,
+  };
+
+  // Asking for the operator outright, at registration or later, is refused: nothing is bound.
+  const asked = await api.post('/devices', { ...fields, external_user_id: String(userId) });
+  expect(asked.status).toBe(403);
+  expect(asked.data.code).toBe('binding_token_invalid');
+  const registered = await api.post('/devices', fields);
+  expect(registered.status).toBe(201);
+  const stranger = { id: registered.data.data.id as string, token: registered.data.device_token as string };
+  const patched = await api.patch(
+    `/devices/${stranger.id}`,
+    { external_user_id: String(userId) },
+    { headers: { 'X-Device-Token': stranger.token } },
+  );
+  expect(patched.status).toBe(403);
+
+  // The stranger's socket is on the gateway when the operator's customer writes.
+  const socket = new WebSocket(`${sandbox.url.replace(/^http/, 'ws')}/vorly/v1/connect`);
+  cleanups.push(() => socket.terminate());
+  const frames: { type: string }[] = [];
+  socket.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+  await new Promise((resolve) => socket.once('open', resolve));
+  socket.send(JSON.stringify({ type: 'auth', device_token: stranger.token }));
+  await waitFor(() => frames.some((f) => f.type === 'ready'), "the stranger's socket ready");
+
+  // The operator's own app, bound with its service's token, does get the message.
+  const app = startApp();
+  app.session.set(signedIn());
+  await boundDevice();
+  await customerWrites(7, 'فقط برای اپراتور');
+  await waitFor(() => app.banners.some((b) => b.body === 'فقط برای اپراتور'), "the operator's banner");
+  // A ping's pong comes after anything the gateway sent the stranger before it.
+  socket.send(JSON.stringify({ type: 'ping' }));
+  await waitFor(() => frames.some((f) => f.type === 'pong'), "the stranger's pong");
+  expect(frames.map((f) => f.type)).toEqual(['ready', 'pong']);
+  expect(await deliveries(stranger.id)).toEqual([]);
+  const inbox = await api.get(`/devices/${stranger.id}/inbox`, {
+    headers: { 'X-Device-Token': stranger.token },
+  });
+  expect(inbox.data.data).toEqual([]);
 });

@@ -1,3 +1,4 @@
+import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { accountsModule } from './accounts';
@@ -8,6 +9,7 @@ import { conversationModule } from './conversation';
 import { registerCoreControls } from './http/control';
 import { fromValidation, HttpError } from './http/errors';
 import { FaultInjector } from './http/faults';
+import { configuredOrigin } from './http/origin';
 import { installBodyParsers } from './http/parsers';
 import { refuseListParameters, strictServerOptions } from './http/strict';
 import { registerWeb } from './http/web';
@@ -48,11 +50,14 @@ export async function createSandbox(
     connectionsPerAddress: config.realtimeConnectionsPerAddress,
   });
   let clockOffset = 0;
+  let boundPort = () => config.port;
   const ctx: SandboxContext & { shiftClock(ms: number): void } = {
     config,
     db,
     publish: (channel, event, data) => realtime.publish(channel, event, data),
     now: () => new Date(Date.now() + clockOffset),
+    // Known once the server listens (a test sandbox takes any free port).
+    publicOrigin: () => configuredOrigin(config, boundPort()),
     onClose: (fn) => closers.push(fn),
     shiftClock: (ms) => {
       clockOffset += ms;
@@ -70,6 +75,8 @@ export async function createSandbox(
   // No request log: bodies and headers carry passwords and tokens.
   const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, ...strictServerOptions() });
   installBodyParsers(app);
+  // `reply.sendFile` for the web build and media, each given its own folder.
+  await app.register(fastifyStatic, { serve: false });
   refuseListParameters(app, API_PREFIXES);
   const faults = new FaultInjector();
   if (config.mode === 'test') {
@@ -85,9 +92,17 @@ export async function createSandbox(
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
-      // Malformed JSON, an oversized body, an unsupported content type: the client's fault, told in Persian.
-      const message = status === 413 ? 'حجم درخواست بیش از حد مجاز است.' : 'درخواست نامعتبر است.';
-      return reply.status(status).send({ message });
+      // Malformed JSON, an oversized body, an unsupported content type, a range beyond a file: the
+      // client's fault, told in Persian (with the headers that say more, such as a 416's Content-Range).
+      const headers = (error as { headers?: Record<string, string> }).headers;
+      if (headers) for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+      const message =
+        status === 413
+          ? 'حجم درخواست بیش از حد مجاز است.'
+          : status === 416
+            ? 'بازه‌ی درخواست‌شده خارج از فایل است.'
+            : 'درخواست نامعتبر است.';
+      return reply.status(status).type('application/json; charset=utf-8').send({ message });
     }
     // The path only: a query string may carry something private.
     const where = `${request.method} ${request.url.split('?')[0]}`;
@@ -120,7 +135,7 @@ export async function createSandbox(
   }
 
   registerSite(app, config);
-  registerWeb(app, config.webDir, API_PREFIXES);
+  await registerWeb(app, config.webDir, API_PREFIXES, { extraOrigins: () => [ctx.publicOrigin()] });
 
   app.server.on('upgrade', (request, socket, head) => {
     if (!realtime.handleUpgrade(request, socket, head) && !handlePushUpgrade(ctx, request, socket, head)) {
@@ -128,9 +143,12 @@ export async function createSandbox(
     }
   });
 
-  await app.listen({ host: config.host, port: config.port });
+  // A long queue of connections waiting to be accepted: a burst of new sockets while many
+  // keep-alive clients are busy is queued rather than dropped (and retried seconds later).
+  await app.listen({ host: config.host, port: config.port, backlog: 4096 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  boundPort = () => port;
 
   return {
     app,
@@ -138,7 +156,7 @@ export async function createSandbox(
     db,
     realtime,
     ctx,
-    url: `http://${config.host}:${port}`,
+    url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
     port,
     close: async () => {
       for (const fn of closers.reverse()) await fn();

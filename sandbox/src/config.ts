@@ -29,6 +29,17 @@ export interface SandboxConfig {
   loadConversations: number;
   /** Realtime sockets one client address may hold open at once. */
   realtimeConnectionsPerAddress: number;
+  /** Push gateway sockets one client address may hold open at once. */
+  pushConnectionsPerAddress: number;
+  /**
+   * The origin the sandbox is reached at ("http://192.168.1.5:8787"), for links that many readers
+   * get (file addresses in events and stored records). Undefined: the address it listens on.
+   */
+  publicUrl: string | undefined;
+  /** Host names besides the loopback ones and the public origin's that a request may address us by. */
+  allowedHosts: string[];
+  /** Signs the push binding tokens; shared by the REST service and the push service. */
+  pushBindingSecret: string;
 }
 
 function count(variable: string, value: string | undefined, fallback: number, min: number): number {
@@ -48,6 +59,29 @@ export function isLoopback(host: string): boolean {
   return (
     h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
   );
+}
+
+/** An origin ("http://host:port", no path) from a setting; anything else is refused at start. */
+function origin(variable: string, value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${variable} is not an address: ${value}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.replace(/\/+$/, '') !== '')
+    throw new Error(`${variable} must be an http(s) origin such as http://192.168.1.5:8787: ${value}`);
+  if (url.username || url.password || url.search || url.hash)
+    throw new Error(`${variable} must be an http(s) origin such as http://192.168.1.5:8787: ${value}`);
+  return url.origin;
+}
+
+function hostList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
 }
 
 function port(value: string | undefined): number {
@@ -89,6 +123,15 @@ export function readConfig(
       50,
       1,
     ),
+    pushConnectionsPerAddress: count(
+      'VELMORA_PUSH_CONNECTIONS_PER_ADDRESS',
+      env.VELMORA_PUSH_CONNECTIONS_PER_ADDRESS,
+      50,
+      1,
+    ),
+    publicUrl: origin('VELMORA_SANDBOX_PUBLIC_URL', env.VELMORA_SANDBOX_PUBLIC_URL),
+    allowedHosts: hostList(env.VELMORA_SANDBOX_ALLOWED_HOSTS),
+    pushBindingSecret: env.VELMORA_PUSH_BINDING_SECRET || 'velmora-sandbox-binding-secret',
   };
   const merged = { ...config, ...overrides };
   // The control API of test mode lets any caller reset the data and sign operators out.

@@ -11,6 +11,11 @@ export interface SandboxContext {
   publish(channel: string, event: string, data: unknown): void;
   /** Current time; tests may move it. */
   now(): Date;
+  /**
+   * The configured public origin ("http://127.0.0.1:8787"), for links that go to many readers:
+   * never taken from a request.
+   */
+  publicOrigin(): string;
   /** Hooks run when the sandbox closes (timers of simulated customers, sockets). */
   onClose(fn: () => void | Promise<void>): void;
 }

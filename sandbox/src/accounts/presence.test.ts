@@ -1,7 +1,7 @@
 import type { Sandbox } from '../app';
 import { isOperatorOnline, ONLINE_WINDOW_MS, sweepPresence } from './presence';
 import { DEMO_ONLY_WORKSPACE_ID, DEMO_USER_ID, SECOND_USER_ID, SHARED_WORKSPACE_ID } from './seed';
-import { call, signIn, signInSecond, startTestSandbox } from './testing';
+import { call, signIn, signInSecond, startTestSandbox, until } from './testing';
 
 interface Published {
   channel: string;
@@ -39,14 +39,6 @@ const workspacesOf = (userId: number) =>
 const heartbeat = (token?: string) => call(sb, 'POST', '/v1/heartbeat', { token });
 const statusEvents = () => published.filter((p) => p.event === 'operator.status.changed');
 
-async function until(check: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 test('a heartbeat needs a signed-in operator', async () => {
   expect((await heartbeat()).status).toBe(401);
   expect(published).toEqual([]);
@@ -81,7 +73,7 @@ test('70 seconds of silence announce the operator offline once, and the next hea
   expect(statusEvents()).toHaveLength(1);
 
   sb.ctx.shiftClock(500);
-  await until(() => statusEvents().length === 2);
+  await until(() => statusEvents().length === 2, 'both offline announcements');
   const offline = statusEvents()[1]!;
   expect(offline.channel).toBe(`private-workspace.${SHARED_WORKSPACE_ID}`);
   expect(offline.data).toMatchObject({ user_id: SECOND_USER_ID, status: 'offline', is_online: false });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { SandboxContext } from '../context';
 import { invalid } from '../http/errors';
+import { makeBindingToken } from '../push/binding';
 import { decoyHash, verifyPassword } from './passwords';
 import { authenticate, issueToken, memberOf, pruneTokens, revokeRequestToken } from './session';
 import { checkSignInAllowed, clearSignInFailures, recordSignInFailure, TooManyAttempts } from './throttle';
@@ -80,6 +81,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
   app.get('/v1/me', async (request) => {
     const user = authenticate(ctx, request);
     return { user: userJson(ctx, user.id), workspaces: workspacesOf(ctx, user.id) };
+  });
+
+  // The push service binds a device to an operator only with this token: proof, signed by us,
+  // that the caller is that operator. Short-lived, so a leaked one soon stops working.
+  app.post('/v1/push/binding-token', async (request) => {
+    const user = authenticate(ctx, request);
+    const externalUserId = String(user.id);
+    const { token, expiresIn } = makeBindingToken(ctx.config.pushBindingSecret, externalUserId, ctx.now());
+    return { binding_token: token, external_user_id: externalUserId, expires_in: expiresIn };
   });
 
   app.patch<{ Body: { push_notifications: boolean } }>(

@@ -209,7 +209,7 @@ describe('one conversation', () => {
       reply: false,
       close: false,
       transfer: false,
-      assign: true,
+      assign: false,
     });
     const sent = await call(sb, 'POST', path(id, '/messages'), {
       token: sara,
@@ -425,4 +425,29 @@ test('every stored message is told to the listeners once, after its transaction,
   } finally {
     stop();
   }
+});
+
+test('a GET of a conversation reads it; a HEAD, answered as that GET without its body, only looks', async () => {
+  const id = (
+    sb.db
+      .prepare(
+        'SELECT id FROM conversations WHERE workspace_id = ? AND contact_id IS NOT NULL ORDER BY id LIMIT 1',
+      )
+      .get(SHARED_WORKSPACE_ID) as { id: number }
+  ).id;
+  await call(sb, 'POST', '/_control/inbox/customer-writes', {
+    json: { conversation_id: id, text: 'هنوز خوانده نشده' },
+  });
+  const unread = () =>
+    (sb.db.prepare('SELECT unread_count AS n FROM conversations WHERE id = ?').get(id) as { n: number }).n;
+  expect(unread()).toBeGreaterThan(0);
+
+  const head = await call(sb, 'HEAD', path(id), { token: demo });
+  expect(head.status).toBe(200);
+  expect(head.contentType).toContain('application/json');
+  expect(head.text).toBe('');
+  expect(unread()).toBeGreaterThan(0);
+
+  expect((await call(sb, 'GET', path(id), { token: demo })).status).toBe(200);
+  expect(unread()).toBe(0);
 });

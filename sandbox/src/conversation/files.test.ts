@@ -1,10 +1,14 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 
 import type { Sandbox } from '../app';
 import { SHARED_WORKSPACE_ID } from '../accounts/seed';
-import { call, signIn, startTestSandbox } from '../accounts/testing';
+import { call, signIn, startTestSandbox, until, type Reachable } from '../accounts/testing';
+import { readConfig } from '../config';
 import { recordEvents } from '../inbox/testSupport';
-import { parseRange } from './files';
 import { uploadDirOf } from './index';
 import { MAX_FILE_BYTES, MAX_FILES } from './routes';
 
@@ -260,20 +264,189 @@ describe('sample media', () => {
   });
 });
 
-test.each([
-  ['bytes=0-0', 10, { start: 0, end: 0 }],
-  ['bytes=5-', 10, { start: 5, end: 9 }],
-  ['bytes=5-100', 10, { start: 5, end: 9 }],
-  ['bytes=-3', 10, { start: 7, end: 9 }],
-  ['bytes=-30', 10, { start: 0, end: 9 }],
-  ['bytes=10-', 10, 'bad'],
-  ['bytes=5-4', 10, 'bad'],
-  ['bytes=-0', 10, 'bad'],
-  ['bytes=0-1,4-5', 10, undefined],
-  ['items=0-1', 10, undefined],
-])('the range %s of %i bytes is %p', (header, size, expected) => {
-  expect(parseRange(header, size)).toEqual(expected);
+describe('byte ranges', () => {
+  // invoice.pdf, whatever its size: every range is written against it.
+  const sample = '/media/samples/invoice.pdf';
+  let size: number;
+  beforeAll(async () => {
+    size = (await (await fetch(`${sb.url}${sample}`)).arrayBuffer()).byteLength;
+  });
+
+  test.each<[string, (size: number) => [number, string | null]]>([
+    ['bytes=0-0', () => [206, 'bytes 0-0/']],
+    ['bytes=5-', (n) => [206, `bytes 5-${n - 1}/`]],
+    ['bytes=5-100000000', (n) => [206, `bytes 5-${n - 1}/`]],
+    ['bytes=-3', (n) => [206, `bytes ${n - 3}-${n - 1}/`]],
+    ['bytes=-100000000', (n) => [206, `bytes 0-${n - 1}/`]],
+    // Readable but beyond the file.
+    ['bytes=100000000-', () => [416, 'bytes */']],
+    // Not readable as a range: ignored, the whole file.
+    ['bytes=5-2', () => [200, null]],
+    ['bytes=-', () => [200, null]],
+    ['bytes=x-y', () => [200, null]],
+    ['items=0-1', () => [200, null]],
+    ['bytes=0-1,4-5', () => [200, null]],
+  ])('Range %s', async (header, expected) => {
+    const [status, range] = expected(size);
+    const answer = await fetch(`${sb.url}${sample}`, { headers: { range: header } });
+    expect(answer.status).toBe(status);
+    const contentRange = answer.headers.get('content-range');
+    if (range === null) expect(contentRange).toBeNull();
+    else expect(contentRange).toBe(range + size);
+    if (status === 200) expect((await answer.arrayBuffer()).byteLength).toBe(size);
+  });
 });
+
+describe('stored names', () => {
+  const sendNamed = async (name: string) => {
+    const form = new FormData();
+    form.append('type', 'file');
+    form.append('attachments[]', new Blob([bytes(64)]), name);
+    const response = await send(form);
+    return { status: response.status, body: (await response.json()) as { message: Record<string, any> } };
+  };
+
+  test.each([
+    ['101 letters', 'a'.repeat(97) + '.pdf', 'a'.repeat(97) + '.pdf'],
+    ['200 Persian letters', 'ف'.repeat(196) + '.pdf', 'ف'.repeat(196) + '.pdf'],
+    ['250 letters, cut to 200', 'b'.repeat(250), 'b'.repeat(200)],
+    ['199 letters and an emoji, cut before the emoji', 'n'.repeat(199) + '😀', 'n'.repeat(199)],
+    ['a cluster of marks on the cut, left out whole', 'c'.repeat(199) + 'e\u0301', 'c'.repeat(199)],
+  ])('%s: stored as one piece, and downloadable by its link', async (_case, given, stored) => {
+    const answer = await sendNamed(given);
+    expect(answer.status).toBe(201);
+    const [file] = answer.body.message.attachments;
+    expect(file.name).toBe(stored);
+    const download = await fetch(file.url);
+    expect(download.status).toBe(200);
+    expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes(64));
+    const row = sb.db.prepare('SELECT name FROM uploads WHERE token = ?').get(file.url.split('/').at(-2)) as {
+      name: string;
+    };
+    expect(row.name).toBe(stored);
+  });
+});
+
+describe('what a crash leaves', () => {
+  test('a start removes files still arriving and files without their message, and keeps the rest', async () => {
+    const data = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-crash-'));
+    try {
+      const dataFile = path.join(data, 'sandbox.db');
+      const first = await startTestSandbox({ dataFile, loadConversations: 0 });
+      const kept = (
+        await (async () => {
+          const t = await signIn(first);
+          const form = new FormData();
+          form.append('type', 'file');
+          form.append('attachments[]', new Blob([bytes(32)]), 'kept.txt');
+          const response = await fetch(`${first.url}${messagesPath()}`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${t}` },
+            body: form,
+          });
+          return ((await response.json()) as { message: { attachments: { url: string }[] } }).message;
+        })()
+      ).attachments[0].url
+        .split('/')
+        .at(-2)!;
+      await first.close();
+      const uploads = path.join(data, 'uploads');
+      const partial = `${'a'.repeat(32)}.part`;
+      const orphan = 'b'.repeat(32);
+      fs.writeFileSync(path.join(uploads, partial), 'half');
+      fs.writeFileSync(path.join(uploads, orphan), 'no row');
+
+      const second = await startTestSandbox({ dataFile, loadConversations: 0 });
+      try {
+        expect(fs.readdirSync(uploads).sort()).toEqual([kept]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(data, { recursive: true, force: true });
+    }
+  });
+
+  test('kill -9 in the middle of an upload leaves no file behind after the next start', async () => {
+    const data = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-kill-'));
+    const env = {
+      ...process.env,
+      VELMORA_SANDBOX_MODE: 'test',
+      VELMORA_SANDBOX_DATA: path.join(data, 'sandbox.db'),
+      VELMORA_SANDBOX_PORT: '0',
+      VELMORA_LOAD_CONVERSATIONS: '0',
+      VELMORA_WEB_DIR: path.join(data, 'no-web'),
+    };
+    const children: ChildProcess[] = [];
+    const start = async () => {
+      const child = await startChild(env);
+      children.push(child.process);
+      return child;
+    };
+    try {
+      const child = await start();
+      const t = await signIn(child);
+      // The form's file arrives in part, then nothing more: the sandbox is writing it when it dies.
+      const boundary = 'crash';
+      const head =
+        `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nfile\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="attachments[]"; filename="big.bin"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n';
+      const request = http.request(`${child.url}${messagesPath()}`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${t}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': String(10 * 1024 * 1024),
+        },
+      });
+      request.on('error', () => undefined);
+      request.write(head);
+      request.write(Buffer.alloc(256 * 1024, 1));
+      const uploads = path.join(data, 'uploads');
+      await until(() => fs.readdirSync(uploads).some((n) => n.endsWith('.part')), 'the partial file on disk');
+      child.process.kill('SIGKILL');
+      await new Promise((resolve) => child.process.once('exit', resolve));
+      request.destroy();
+      expect(fs.readdirSync(uploads).filter((n) => n.endsWith('.part'))).toHaveLength(1);
+
+      await start();
+      expect(fs.readdirSync(uploads)).toEqual([]);
+    } finally {
+      for (const c of children) c.kill('SIGKILL');
+      fs.rmSync(data, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
+/** The sandbox as `npm start` runs it, in a process of its own; resolves once it prints its address. */
+function startChild(env: NodeJS.ProcessEnv): Promise<Reachable & { process: ChildProcess }> {
+  const root = path.resolve(__dirname, '..', '..', '..');
+  const child = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'sandbox/src/index.ts'],
+    {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Open:\s+(http:\/\/\S+?)\/\s/.exec(out);
+      if (match)
+        resolve({
+          process: child,
+          url: match[1],
+          port: Number(new URL(match[1]).port),
+          config: readConfig(env),
+        });
+    });
+    child.once('exit', (code) => reject(new Error(`the sandbox ended (${code}) before it listened: ${out}`)));
+  });
+}
 
 function uploadDir(): string {
   const dir = uploadDirOf(sb.ctx);

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { notFound } from '../http/errors';
 import { prepared } from '../inbox/conversations';
+import { wellFormed } from './uploads';
 
 /** The committed sample media that the demo messages point at ("/media/samples/voice.ogg"). */
 export const SAMPLES_DIR = path.resolve(__dirname, '..', '..', 'media', 'samples');
@@ -79,11 +80,36 @@ export class UploadStore {
     return path.join(this.dir, token);
   }
 
+  /** Where a file is written while it arrives; only a complete one takes its token's name. */
+  partialPathOf(token: string): string {
+    return path.join(this.dir, `${token}.part`);
+  }
+
+  /** Gives the complete file its token's name (one rename, so a crash never leaves half a file there). */
+  commit(token: string): void {
+    fs.renameSync(this.partialPathOf(token), this.pathOf(token));
+  }
+
+  /** Removes a file, complete or not. */
+  discard(token: string): void {
+    fs.rmSync(this.partialPathOf(token), { force: true });
+    fs.rmSync(this.pathOf(token), { force: true });
+  }
+
+  /**
+   * Removes what a crash can leave behind: files still arriving, and files whose message was
+   * never stored. `stored` tells whether a token has its row.
+   */
+  sweep(stored: (token: string) => boolean): void {
+    for (const name of fs.readdirSync(this.dir)) {
+      const match = /^([0-9a-f]{32})(\.part)?$/.exec(name);
+      if (match && (match[2] || !stored(match[1]))) fs.rmSync(path.join(this.dir, name), { force: true });
+    }
+  }
+
   /** Forgets every stored file (a reset of the sandbox). */
   clear(): void {
-    for (const name of fs.readdirSync(this.dir)) {
-      if (/^[0-9a-f]{32}(\.part)?$/.test(name)) fs.rmSync(path.join(this.dir, name), { force: true });
-    }
+    this.sweep(() => false);
   }
 
   close(): void {
@@ -92,79 +118,55 @@ export class UploadStore {
 }
 
 export function uploadUrl(token: string, name: string): string {
-  return `/media/uploads/${token}/${encodeURIComponent(name)}`;
-}
-
-interface ByteRange {
-  start: number;
-  end: number;
+  return `/media/uploads/${token}/${encodeURIComponent(wellFormed(name))}`;
 }
 
 /**
- * The one range of a "Range: bytes=..." header: "a-b", "a-" or the last n bytes ("-n"). Undefined
- * when the header asks for several ranges or is not a byte range (the whole file is sent), "bad"
- * when no byte of the file is asked for.
+ * The Range header to serve, or undefined to send the whole file. Only one byte range as HTTP
+ * writes it counts ("a-b" with b ≥ a, "a-" or "-n"): anything else cannot be read, and HTTP asks
+ * for such a header to be ignored. A suffix longer than the file is the whole file, from its first
+ * byte. A range that can be read but lies beyond the file stays, to be answered 416.
  */
-export function parseRange(header: string | undefined, size: number): ByteRange | 'bad' | undefined {
-  if (!header) return undefined;
+export function readableRange(header: string, size: number): string | undefined {
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match) return undefined;
   const [, first, last] = match;
-  if (first === '' && last === '') return 'bad';
   if (first === '') {
-    const length = Number(last);
-    if (length === 0 || size === 0) return 'bad';
-    return { start: Math.max(0, size - length), end: size - 1 };
+    if (last === '') return undefined;
+    return size > 0 && Number(last) >= size ? 'bytes=0-' : header;
   }
-  const start = Number(first);
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (start >= size || end < start) return 'bad';
-  return { start, end };
+  return last === '' || Number(last) >= Number(first) ? header : undefined;
 }
 
 /** Sends a file with its type, its length and support for one byte range (players seek with it). */
 export function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
+  dir: string,
   file: string,
   options: { type: string; name: string; cache: string },
 ): FastifyReply {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(file);
-  } catch {
-    throw notFound('فایل پیدا نشد.');
+  const range = request.headers.range;
+  if (range !== undefined) {
+    const readable = readableRange(range, fs.statSync(path.join(dir, file)).size);
+    if (readable === undefined) delete request.raw.headers.range;
+    else request.raw.headers.range = readable;
   }
-  if (!stat.isFile()) throw notFound('فایل پیدا نشد.');
-  const size = stat.size;
   const inPlace = shownInPlace(options.type);
   reply
-    .header('accept-ranges', 'bytes')
     .header('cache-control', options.cache)
     .header('x-content-type-options', 'nosniff')
-    .header('etag', `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`)
     .header(
       'content-disposition',
-      `${inPlace ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(options.name)}`,
+      `${inPlace ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(wellFormed(options.name))}`,
     )
     .type(inPlace ? options.type : 'application/octet-stream');
-  const range = parseRange(request.headers.range, size);
-  if (range === 'bad') {
-    return reply
-      .status(416)
-      .header('content-range', `bytes */${size}`)
-      .type('application/json; charset=utf-8')
-      .send({ message: 'بازه‌ی درخواست‌شده خارج از فایل است.' });
-  }
-  if (!range) {
-    reply.header('content-length', String(size));
-    return reply.send(size === 0 ? '' : fs.createReadStream(file));
-  }
-  reply
-    .status(206)
-    .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-    .header('content-length', String(range.end - range.start + 1));
-  return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+  return reply.sendFile(file, dir, {
+    contentType: false,
+    cacheControl: false,
+    acceptRanges: true,
+    dotfiles: 'deny',
+  });
 }
 
 /** "/media/samples/<name>" (the demo's media) and "/media/uploads/<token>/<name>" (files operators sent). */
@@ -172,23 +174,34 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: SandboxContext, s
   app.get('/media/samples/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     if (!/^[a-z0-9][a-z0-9._-]{0,80}$/i.test(name) || name.includes('..')) throw notFound('فایل پیدا نشد.');
-    return sendFile(request, reply, path.join(SAMPLES_DIR, name), {
+    if (!isFile(path.join(SAMPLES_DIR, name))) throw notFound('فایل پیدا نشد.');
+    return sendFile(request, reply, SAMPLES_DIR, name, {
       type: typeFromName(name),
       name,
       cache: 'public, max-age=86400',
     });
   });
 
-  app.get('/media/uploads/:token/:name', async (request, reply) => {
+  // The name after the token is only for people and players to read: the token finds the file,
+  // so a name of any stored length is served.
+  app.get('/media/uploads/:token/*', async (request, reply) => {
     const { token } = request.params as { token: string };
     if (!/^[0-9a-f]{32}$/.test(token)) throw notFound('فایل پیدا نشد.');
     const row = prepared(ctx.db, 'SELECT name, mime_type FROM uploads WHERE token = ?').get(token) as
       { name: string; mime_type: string } | undefined;
-    if (!row) throw notFound('فایل پیدا نشد.');
-    return sendFile(request, reply, store.pathOf(token), {
+    if (!row || !isFile(store.pathOf(token))) throw notFound('فایل پیدا نشد.');
+    return sendFile(request, reply, store.dir, token, {
       type: row.mime_type,
       name: row.name,
       cache: 'private, max-age=86400',
     });
   });
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
 }

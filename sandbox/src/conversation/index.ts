@@ -1,13 +1,9 @@
-import type { AddressInfo } from 'node:net';
-
 import type { SandboxModule } from '../context';
-import { setPublicOrigin } from '../inbox/messages';
 import { registerAiRoutes } from './ai';
 import { registerConversationControls } from './controls';
 import { registerMediaRoutes, UploadStore } from './files';
 import { registerKnowledgeRoutes } from './knowledge';
 import { startDemoBot, startMediaCustomers } from './live';
-import { originOf } from './origin';
 import { registerConversationRoutes } from './routes';
 import { conversationMigrations } from './schema';
 import { seedConversation } from './seed';
@@ -35,21 +31,11 @@ export const conversationModule: SandboxModule = {
   },
   register: async (app, ctx) => {
     const store = new UploadStore(ctx.config.dataFile);
+    // What a crash left: files still arriving, and files whose message was never stored.
+    const stored = ctx.db.prepare('SELECT 1 FROM uploads WHERE token = ?');
+    store.sweep((token) => stored.get(token) !== undefined);
     stores.set(ctx, store);
     ctx.onClose(() => store.close());
-
-    // Messages published without a request at hand use the address the app last reached us by.
-    let lastOrigin: string | undefined;
-    app.addHook('onRequest', async (request) => {
-      if (request.url.startsWith('/v1/')) lastOrigin = originOf(request) ?? lastOrigin;
-    });
-    setPublicOrigin(ctx, () => {
-      if (lastOrigin) return lastOrigin;
-      const address = app.server.address() as AddressInfo | null;
-      if (!address || typeof address !== 'object') return undefined;
-      const host = ctx.config.host === '0.0.0.0' || ctx.config.host === '::' ? '127.0.0.1' : ctx.config.host;
-      return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
-    });
 
     registerMediaRoutes(app, ctx, store);
     registerKnowledgeRoutes(app, ctx);

@@ -4,7 +4,7 @@ import { memberOf } from '../accounts/session';
 import type { SandboxContext } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { likeContains, normaliseSearch, prepared } from '../inbox/conversations';
-import { originOf } from './origin';
+import { requestOrigin } from '../http/origin';
 
 export interface ArticleRow {
   id: number;
@@ -72,7 +72,7 @@ export function registerKnowledgeRoutes(app: FastifyInstance, ctx: SandboxContex
     if (enabled?.knowledge_base !== 1) throw new HttpError(403, 'پایگاه دانش برای این فضای کاری فعال نیست.');
     const q = (request.query as Record<string, unknown>).q;
     const text = typeof q === 'string' ? q : '';
-    const origin = originOf(request);
+    const origin = requestOrigin(ctx, request);
     return {
       articles: searchArticles(ctx, workspaceId, text).map((a) => ({
         id: a.id,

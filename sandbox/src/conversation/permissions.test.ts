@@ -84,7 +84,7 @@ const TABLE: Record<string, Record<Assignment, Record<string, boolean>>> = {
   operator: {
     nobody: yes('reply', 'assign', 'status', 'priority', 'tag', 'note', 'request_csat'),
     self: yes('reply', 'assign', 'status', 'priority', 'tag', 'note', 'request_csat'),
-    colleague: yes('assign', 'tag', 'note', 'request_csat'),
+    colleague: yes('tag', 'note', 'request_csat'),
   },
 };
 
@@ -127,7 +127,7 @@ test('an unknown role gets an operator’s rights', async () => {
   const shown = await call(sb, 'GET', base(), { token: sara });
   expect(shown.body.permissions).toEqual({
     reply: false,
-    assign: true,
+    assign: false,
     transfer: false,
     close: false,
     tag: true,
@@ -160,4 +160,26 @@ test('a refused reply stores nothing and sends no file anywhere', async () => {
   ).n;
   expect(after).toBe(before);
   expect((sb.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(0);
+});
+
+test("an operator refused a colleague's conversation cannot take it over by assigning it to themselves", async () => {
+  arrange('operator', 'colleague');
+  const takeOver = await call(sb, 'POST', `${base()}/assign-me`, { token: sara });
+  expect(takeOver.status).toBe(403);
+  expect(takeOver.body.message).toBe('اجازه‌ی تخصیص این مکالمه را ندارید.');
+  const unassign = await call(sb, 'PATCH', `${base()}/assign`, { token: sara, json: { assigned_to: null } });
+  expect(unassign.status).toBe(403);
+  const row = sb.db.prepare('SELECT assigned_to FROM conversations WHERE id = ?').get(conversationId) as {
+    assigned_to: number;
+  };
+  expect(row.assigned_to).toBe(DEMO_USER_ID);
+
+  // An unassigned one they may take, and then hand on.
+  arrange('operator', 'nobody');
+  expect((await call(sb, 'POST', `${base()}/assign-me`, { token: sara })).status).toBe(200);
+  const handOn = await call(sb, 'PATCH', `${base()}/assign`, {
+    token: sara,
+    json: { assigned_to: DEMO_USER_ID },
+  });
+  expect(handOn.status).toBe(200);
 });

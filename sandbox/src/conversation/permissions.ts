@@ -18,7 +18,8 @@ type Rule = boolean | 'own';
 
 /**
  * Rights by role. "own" is granted while the conversation is assigned to the asking operator or to
- * nobody; an operator may not answer or settle a colleague's conversation. Roles the sandbox does not
+ * nobody; an operator may not answer, settle or reassign a colleague's conversation (nor take it
+ * over by assigning it to themselves). Roles the sandbox does not
  * know get an operator's rights.
  */
 const RULES: Record<string, Record<PermissionKey, Rule>> = {
@@ -36,7 +37,8 @@ const RULES: Record<string, Record<PermissionKey, Rule>> = {
   },
   operator: {
     reply: 'own',
-    assign: true,
+    // Taking a colleague's conversation would let an operator answer and close it after all.
+    assign: 'own',
     transfer: false,
     close: 'own',
     tag: true,

@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context';
@@ -18,8 +16,8 @@ import {
   noteJson,
 } from './detail';
 import { typeFromName, uploadUrl, type UploadStore } from './files';
-import { boundaryOf, MultipartForm, readMultipart, type ReceivedFile } from './multipart';
-import { originOf } from './origin';
+import { receiveForm, type ReceivedFile, type ReceivedForm, type UploadLimits } from './uploads';
+import { requestOrigin } from '../http/origin';
 import { requirePermission } from './permissions';
 import { postSystemNotice, postWorkspaceMessage } from './timeline';
 
@@ -94,11 +92,21 @@ function senderName(ctx: SandboxContext, userId: number): string {
   return row?.name ?? 'اپراتور';
 }
 
-export function registerConversationRoutes(
+const UPLOAD_LIMITS: UploadLimits = {
+  fileBytes: MAX_FILE_BYTES,
+  files: MAX_FILES,
+  fieldBytes: 64 * 1024,
+  fields: 20,
+  drainBytes: (MAX_FILES + 2) * MAX_FILE_BYTES,
+  tooLargeFile: `حجم هر فایل حداکثر ${(MAX_FILE_BYTES / 1024 / 1024).toLocaleString('fa-IR')} مگابایت است.`,
+  tooManyFiles: `در هر پیام حداکثر ${MAX_FILES.toLocaleString('fa-IR')} فایل می‌توانید بفرستید.`,
+};
+
+export async function registerConversationRoutes(
   app: FastifyInstance,
   ctx: SandboxContext,
   store: UploadStore,
-): void {
+): Promise<void> {
   const base = '/v1/workspaces/:workspace/conversations/:conversation';
   const access = accessPerRequest(ctx);
   // Who asks, and about what, is settled before the body is read: a stranger learns nothing from
@@ -114,40 +122,28 @@ export function registerConversationRoutes(
     },
   };
 
-  app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
-    const boundary = boundaryOf(request.headers['content-type']);
-    const isSend = request.method === 'POST' && request.routeOptions.url === `${base}/messages`;
-    if (!isSend) return done(new HttpError(415, 'این مسیر فرم چندبخشی نمی‌پذیرد.'), undefined);
-    if (!boundary) return done(new HttpError(400, 'فرم ارسالی نامعتبر است.'), undefined);
-    readMultipart(
-      payload,
-      boundary,
-      {
-        fileBytes: MAX_FILE_BYTES,
-        files: MAX_FILES,
-        fieldBytes: 64 * 1024,
-        fields: 20,
-        drainBytes: (MAX_FILES + 2) * MAX_FILE_BYTES,
-        tooLargeFile: `حجم هر فایل حداکثر ${(MAX_FILE_BYTES / 1024 / 1024).toLocaleString('fa-IR')} مگابایت است.`,
-        tooManyFiles: `در هر پیام حداکثر ${MAX_FILES.toLocaleString('fa-IR')} فایل می‌توانید بفرستید.`,
-      },
-      () => store.pathOf(store.newToken()),
-    ).then(
-      (form) => done(null, form),
-      (error: unknown) => done(error as Error, undefined),
-    );
+  // Forms are read by the send alone, once its guard has let the request in.
+  await app.register(fastifyMultipart);
+  const sendRoute = `${base}/messages`;
+  app.addHook('preValidation', async (request) => {
+    if (request.isMultipart() && !(request.method === 'POST' && request.routeOptions.url === sendRoute)) {
+      throw new HttpError(415, 'این مسیر فرم چندبخشی نمی‌پذیرد.');
+    }
   });
 
   app.get(base, guard, async (request) => {
     const a = access(request);
     const perPage = perPageOf(request);
-    // Opening a conversation reads it: the customer's messages stop counting as unread.
-    prepared(ctx.db, 'UPDATE conversations SET unread_count = 0 WHERE id = ?').run(a.conversation.id);
-    prepared(
-      ctx.db,
-      `UPDATE messages SET is_read = 1 WHERE conversation_id = ? AND sender_type = 'contact' AND is_read = 0`,
-    ).run(a.conversation.id);
-    return conversationDetail(ctx, a, perPage, originOf(request));
+    // Opening a conversation reads it: the customer's messages stop counting as unread. A HEAD
+    // (answered as this GET would be, without the body) only looks.
+    if (request.method === 'GET') {
+      prepared(ctx.db, 'UPDATE conversations SET unread_count = 0 WHERE id = ?').run(a.conversation.id);
+      prepared(
+        ctx.db,
+        `UPDATE messages SET is_read = 1 WHERE conversation_id = ? AND sender_type = 'contact' AND is_read = 0`,
+      ).run(a.conversation.id);
+    }
+    return conversationDetail(ctx, a, perPage, requestOrigin(ctx, request));
   });
 
   app.get(`${base}/messages`, guard, async (request) => {
@@ -156,20 +152,24 @@ export function registerConversationRoutes(
     if (cursor !== undefined && typeof cursor !== 'string')
       throw invalid('cursor', 'نشانگر صفحه نامعتبر است.');
     const before = cursor ? decodeMessageCursor(cursor) : undefined;
-    return messagePage(ctx, a.conversation.id, before, perPageOf(request), originOf(request));
+    return messagePage(ctx, a.conversation.id, before, perPageOf(request), requestOrigin(ctx, request));
   });
 
-  app.post(`${base}/messages`, replyGuard, async (request, reply) => {
+  app.post(sendRoute, replyGuard, async (request, reply) => {
     const a = access(request);
-    const body = request.body as unknown;
-    const form = isForm(body) ? body : undefined;
-    try {
-      const posted = form ? sendFiles(a, form) : sendText(a, body);
-      return reply.status(201).send({ message: messageJson(posted.row, originOf(request)) });
-    } catch (error) {
-      if (form) for (const f of form.files) fs.rmSync(f.path, { force: true });
-      throw error;
+    let posted;
+    if (request.isMultipart()) {
+      const form = await receiveForm(request, store, FILE_FIELDS, UPLOAD_LIMITS);
+      try {
+        posted = sendFiles(a, form);
+      } catch (error) {
+        for (const f of form.files) store.discard(f.token);
+        throw error;
+      }
+    } else {
+      posted = sendText(a, request.body);
     }
+    return reply.status(201).send({ message: messageJson(posted.row, requestOrigin(ctx, request)) });
   });
 
   function sendText(a: ConversationAccess, body: unknown) {
@@ -194,10 +194,12 @@ export function registerConversationRoutes(
     });
   }
 
-  function sendFiles(a: ConversationAccess, form: MultipartForm) {
-    const files = form.files.filter((f) => FILE_FIELDS.has(f.field));
-    for (const f of form.files) if (!files.includes(f)) fs.rmSync(f.path, { force: true });
-    form.files = files;
+  /**
+   * A message with files: every file and the message are stored together or not at all. Files
+   * take their final names first; the rows that point at them are written in one transaction.
+   */
+  function sendFiles(a: ConversationAccess, form: ReceivedForm) {
+    const files = form.files;
     if (files.length === 0) throw invalid('attachments', 'فایلی پیوست نشده است.');
     let type = (form.fields.type ?? 'file').trim() || 'file';
     if (type === 'text') type = 'file';
@@ -205,31 +207,36 @@ export function registerConversationRoutes(
     const caption = form.fields.content?.trim() ? form.fields.content : null;
     if (caption && caption.length > MAX_TEXT) throw invalid('content', 'متن پیام طولانی‌تر از حد مجاز است.');
     const at = ctx.now().toISOString();
-    const attachments: AttachmentRecord[] = files.map((f) => storeUpload(a, f, at));
-    return postWorkspaceMessage(ctx, a.workspaceId, a.conversation.id, {
-      type,
-      senderType: 'user',
-      senderId: a.user.id,
-      senderName: a.user.name,
-      content: caption,
-      attachments,
-      attachmentExpired: false,
-    });
+    const attachments = files.map((f) => attachmentOf(f));
+    for (const f of files) store.commit(f.token);
+    return ctx.db.transaction(() => {
+      const insert = prepared(
+        ctx.db,
+        `INSERT INTO uploads (token, workspace_id, conversation_id, name, mime_type, size, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      );
+      files.forEach((f, i) =>
+        insert.run(f.token, a.workspaceId, a.conversation.id, f.name, attachments[i].mime_type, f.size, at),
+      );
+      return postWorkspaceMessage(ctx, a.workspaceId, a.conversation.id, {
+        type,
+        senderType: 'user',
+        senderId: a.user.id,
+        senderName: a.user.name,
+        content: caption,
+        attachments,
+        attachmentExpired: false,
+      });
+    })();
   }
 
-  function storeUpload(a: ConversationAccess, f: ReceivedFile, at: string): AttachmentRecord {
-    const token = path.basename(f.path);
+  function attachmentOf(f: ReceivedFile): AttachmentRecord {
     const given = f.type?.split(';')[0].trim().toLowerCase();
     const mime =
       given && given !== 'application/octet-stream' && /^[\w.+-]+\/[\w.+-]+$/.test(given)
         ? given
         : typeFromName(f.name);
-    prepared(
-      ctx.db,
-      `INSERT INTO uploads (token, workspace_id, conversation_id, name, mime_type, size, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(token, a.workspaceId, a.conversation.id, f.name, mime, f.size, at);
-    return { url: uploadUrl(token, f.name), name: f.name, mime_type: mime, size: f.size };
+    return { url: uploadUrl(f.token, f.name), name: f.name, mime_type: mime, size: f.size };
   }
 
   app.post(`${base}/typing`, guard, async (request) => {
@@ -523,7 +530,10 @@ export function registerConversationRoutes(
       interactionKind: 'csat',
       interactionStatus: 'pending',
     });
-    return { message: 'درخواست امتیاز ارسال شد.', sent: messageJson(posted.row, originOf(request)) };
+    return {
+      message: 'درخواست امتیاز ارسال شد.',
+      sent: messageJson(posted.row, requestOrigin(ctx, request)),
+    };
   });
 
   app.post(`${base}/request-contact-field/:field`, guard, async (request) => {
@@ -546,11 +556,7 @@ export function registerConversationRoutes(
     });
     return {
       message: `درخواست «${label}» برای مخاطب ارسال شد.`,
-      sent: messageJson(posted.row, originOf(request)),
+      sent: messageJson(posted.row, requestOrigin(ctx, request)),
     };
   });
-}
-
-function isForm(body: unknown): body is MultipartForm {
-  return body instanceof MultipartForm;
 }

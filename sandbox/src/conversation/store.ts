@@ -6,7 +6,7 @@ import { HttpError, invalid } from '../http/errors';
 import { normaliseSearch, prepared } from '../inbox/conversations';
 import { messageJson } from '../inbox/messages';
 import { accessPerRequest } from './access';
-import { originOf } from './origin';
+import { requestOrigin } from '../http/origin';
 import { requirePermission } from './permissions';
 import { postWorkspaceMessage } from './timeline';
 
@@ -239,7 +239,7 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: SandboxContext): 
       });
       return reply
         .status(201)
-        .send({ order: orderJson(order), message: messageJson(posted.row, originOf(request)) });
+        .send({ order: orderJson(order), message: messageJson(posted.row, requestOrigin(ctx, request)) });
     },
   );
 }

@@ -90,14 +90,15 @@ describe('with a web build', () => {
     ['gzip', 'gzip'],
     ['gzip, deflate, br, zstd', 'br'],
     ['br;q=0, gzip;q=0.8', 'gzip'],
-    ['*', 'br'],
+    // No preference: gzip, which every client takes (the compression plugin's choice).
+    ['*', 'gzip'],
     ['identity', undefined],
     ['', undefined],
   ])('Accept-Encoding %p gets %p, the same text once decoded', async (accept, expected) => {
     const answer = await raw(sb, `/${BUNDLE}`, accept ? { 'accept-encoding': accept } : {});
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(expected);
-    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers.vary?.toLowerCase()).toBe('accept-encoding');
     expect(answer.headers['content-type']).toContain('javascript');
     if (expected) expect(answer.body.length).toBeLessThan(Buffer.byteLength(BUNDLE_TEXT) / 10);
     expect(decoded(answer)).toBe(BUNDLE_TEXT);
@@ -160,6 +161,63 @@ describe('with a web build', () => {
     } finally {
       fs.writeFileSync(file, '<!doctype html><title>app</title>');
     }
+  });
+
+  test.each(['/', '/conversations/7', `/${BUNDLE}`])(
+    'HEAD %s answers as its GET would, without the body',
+    async (url) => {
+      const get = await raw(sb, url, { 'accept-encoding': 'br' });
+      const head = await new Promise<Raw>((resolve, reject) => {
+        http
+          .request(
+            `${sb.url}${url}`,
+            { method: 'HEAD', headers: { 'accept-encoding': 'br' } },
+            (response) => {
+              const chunks: Buffer[] = [];
+              response.on('data', (chunk: Buffer) => chunks.push(chunk));
+              response.on('end', () =>
+                resolve({
+                  status: response.statusCode ?? 0,
+                  headers: response.headers,
+                  body: Buffer.concat(chunks),
+                }),
+              );
+            },
+          )
+          .on('error', reject)
+          .end();
+      });
+      expect(head.status).toBe(200);
+      expect(head.body.length).toBe(0);
+      for (const name of [
+        'content-type',
+        'cache-control',
+        'etag',
+        'last-modified',
+        'content-security-policy',
+      ])
+        expect([name, head.headers[name]]).toEqual([name, get.headers[name]]);
+    },
+  );
+
+  test('the page forbids scripts, connections and media of other origins, and framing', async () => {
+    const answer = await raw(sb, '/conversations/7');
+    const csp = String(answer.headers['content-security-policy']);
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `));
+    expect(directive('script-src')).toBe("script-src 'self'");
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(directive('default-src')).toBe("default-src 'self'");
+    // Its own origin, and the public origin that file links are made with (the app may be opened by another name).
+    expect(directive('connect-src')).toBe(
+      `connect-src 'self' ${sb.ctx.publicOrigin()} ${sb.ctx.publicOrigin().replace('http', 'ws')}`,
+    );
+    expect(directive('media-src')).toBe(`media-src 'self' ${sb.ctx.publicOrigin()} data: blob:`);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
   });
 
   test('API paths never fall back to the app page', async () => {

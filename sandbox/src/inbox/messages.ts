@@ -164,20 +164,6 @@ export function insertMessage(ctx: SandboxContext, m: NewMessage): number {
   return id;
 }
 
-const origins = new WeakMap<SandboxContext, () => string | undefined>();
-
-/**
- * Where the app reaches this sandbox ("http://192.168.1.5:8787"), so that messages published without
- * a request at hand (a customer, the bot) carry absolute attachment addresses too.
- */
-export function setPublicOrigin(ctx: SandboxContext, origin: () => string | undefined): void {
-  origins.set(ctx, origin);
-}
-
-export function publicOrigin(ctx: SandboxContext): string | undefined {
-  return origins.get(ctx)?.();
-}
-
 /**
  * Tells the app of a stored message: "message.received" on the conversation's channel and on the
  * workspace's. `aiHandling` says that the AI bot is about to answer it. Returns the published JSON.
@@ -188,7 +174,7 @@ export function publishMessage(
   row: MessageRow,
   aiHandling: boolean,
 ): Record<string, unknown> {
-  const message = messageJson(row, publicOrigin(ctx));
+  const message = messageJson(row, ctx.publicOrigin());
   const payload = { conversation_id: row.conversation_id, message, ai_handling: aiHandling };
   ctx.publish(`private-conversation.${row.conversation_id}`, 'message.received', payload);
   ctx.publish(`private-workspace.${workspaceId}`, 'message.received', payload);

@@ -1,8 +1,16 @@
 import type { Sandbox } from '../app';
 import { call, signIn, startTestSandbox } from '../accounts/testing';
 import { DEMO_ONLY_WORKSPACE_ID, DEMO_USER_ID, SECOND_USER_ID, SHARED_WORKSPACE_ID } from '../accounts/seed';
+import { makeBindingToken } from './binding';
 import { DEFAULT_PUBLIC_KEY } from './settings';
-import { customerWrites, deliveriesOf, pushCall, registerTestDevice, type TestDevice } from './testing';
+import {
+  bindingFor,
+  customerWrites,
+  deliveriesOf,
+  pushCall,
+  registerTestDevice,
+  type TestDevice,
+} from './testing';
 
 let sb: Sandbox;
 let conversationId: number;
@@ -35,7 +43,7 @@ const registration = (installationId: string, extra: Record<string, unknown> = {
 describe('registration and update', () => {
   it('registers, keeps the token when it is presented, and issues a new one when it is not', async () => {
     const first = await pushCall(sb, 'POST', '/devices', {
-      json: registration('inst-reg', { external_user_id: String(DEMO_USER_ID) }),
+      json: registration('inst-reg', bindingFor(sb, DEMO_USER_ID)),
     });
     expect(first.status).toBe(201);
     expect(first.body.device_token).toEqual(expect.any(String));
@@ -78,7 +86,7 @@ describe('registration and update', () => {
     const device = await registerTestDevice(sb);
     const bind = await pushCall(sb, 'PATCH', `/devices/${encodeURIComponent(device.id)}`, {
       deviceToken: device.token,
-      json: { external_user_id: '1', locale: 'fa-IR' },
+      json: { ...bindingFor(sb, '1'), locale: 'fa-IR' },
     });
     expect(bind.status).toBe(200);
     expect(bind.body.data).toMatchObject({
@@ -113,6 +121,121 @@ describe('registration and update', () => {
       code: 'validation_failed',
       errors: { [field]: [expect.any(String)] },
     });
+  });
+});
+
+describe('binding tokens', () => {
+  const DEMO = String(DEMO_USER_ID);
+  const signed = (userId: string, at: Date, seconds?: number) =>
+    makeBindingToken(sb.config.pushBindingSecret, userId, at, seconds).token;
+
+  it('POST /v1/push/binding-token gives the signed-in operator a token for their own id only', async () => {
+    const token = await signIn(sb);
+    const answer = await call(sb, 'POST', '/v1/push/binding-token', { token });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      binding_token: expect.any(String),
+      external_user_id: DEMO,
+      expires_in: 600,
+    });
+    const device = await registerTestDevice(sb);
+    const bound = await pushCall(sb, 'PATCH', `/devices/${device.id}`, {
+      deviceToken: device.token,
+      json: { external_user_id: DEMO, binding_token: answer.body.binding_token },
+    });
+    expect(bound.status).toBe(200);
+    // Made for the demo operator: it binds nobody else.
+    const other = await pushCall(sb, 'PATCH', `/devices/${device.id}`, {
+      deviceToken: device.token,
+      json: { external_user_id: String(SECOND_USER_ID), binding_token: answer.body.binding_token },
+    });
+    expect(other.status).toBe(403);
+    expect((await call(sb, 'POST', '/v1/push/binding-token')).status).toBe(401);
+  });
+
+  const refused: [string, () => Record<string, unknown>][] = [
+    ['no token', () => ({ external_user_id: DEMO })],
+    ["another user's token", () => ({ external_user_id: DEMO, binding_token: signed('2', sb.ctx.now()) })],
+    ['an expired token', () => ({ external_user_id: DEMO, binding_token: signed(DEMO, sb.ctx.now(), -1) })],
+    [
+      'a token signed with another secret',
+      () => ({
+        external_user_id: DEMO,
+        binding_token: makeBindingToken('not-the-secret', DEMO, sb.ctx.now()).token,
+      }),
+    ],
+    [
+      'a token with its expiry pushed later',
+      () => {
+        const [expires, sig] = signed(DEMO, sb.ctx.now()).split('.');
+        return { external_user_id: DEMO, binding_token: `${Number(expires) + 3600}.${sig}` };
+      },
+    ],
+    ['a token that is no token', () => ({ external_user_id: DEMO, binding_token: 'x'.repeat(60) })],
+  ];
+
+  it.each(refused)(
+    'binding with %s is refused with 403 at registration and update, and nothing changes',
+    async (_c, fields) => {
+      const registered = await pushCall(sb, 'POST', '/devices', {
+        json: registration(`inst-refused-${Math.random()}`, fields()),
+      });
+      expect(registered.status).toBe(403);
+      expect(registered.body).toMatchObject({ code: 'binding_token_invalid', message: expect.any(String) });
+
+      const device = await registerTestDevice(sb, SECOND_USER_ID);
+      const update = await pushCall(sb, 'PATCH', `/devices/${device.id}`, {
+        deviceToken: device.token,
+        json: { ...fields(), locale: 'en-US' },
+      });
+      expect(update.status).toBe(403);
+      expect(update.body.code).toBe('binding_token_invalid');
+      const read = await pushCall(sb, 'GET', `/devices/${device.id}`, { deviceToken: device.token });
+      expect(read.body.data).toMatchObject({ external_user_id: String(SECOND_USER_ID), locale: null });
+    },
+  );
+
+  it('a token stops working once it has expired', async () => {
+    const token = signed(DEMO, sb.ctx.now());
+    const device = await registerTestDevice(sb);
+    sb.ctx.shiftClock(601_000);
+    try {
+      const late = await pushCall(sb, 'PATCH', `/devices/${device.id}`, {
+        deviceToken: device.token,
+        json: { external_user_id: DEMO, binding_token: token },
+      });
+      expect(late.status).toBe(403);
+    } finally {
+      sb.ctx.shiftClock(-601_000);
+    }
+  });
+
+  it('unbinding needs no token', async () => {
+    const device = await registerTestDevice(sb, DEMO_USER_ID);
+    const unbind = await pushCall(sb, 'PATCH', `/devices/${device.id}`, {
+      deviceToken: device.token,
+      json: { external_user_id: null },
+    });
+    expect(unbind.status).toBe(200);
+    expect(unbind.body.data.external_user_id).toBeNull();
+  });
+
+  it('a stranger with the public key alone receives nothing of an operator', async () => {
+    const stranger = await pushCall(sb, 'POST', '/devices', {
+      json: registration(`inst-stranger-${Math.random()}`),
+    });
+    expect(stranger.status).toBe(201);
+    const id = stranger.body.data.id as string;
+    const deviceToken = stranger.body.device_token as string;
+    const bind = await pushCall(sb, 'PATCH', `/devices/${id}`, {
+      deviceToken,
+      json: { external_user_id: DEMO },
+    });
+    expect(bind.status).toBe(403);
+    await customerWrites(sb, conversationId, 'برای غریبه نیست');
+    const inbox = await pushCall(sb, 'GET', `/devices/${id}/inbox?per_page=100`, { deviceToken });
+    expect(inbox.body.data).toEqual([]);
+    expect(await deliveriesOf(sb, id)).toEqual([]);
   });
 });
 
@@ -325,7 +448,7 @@ describe('a device that changes hands', () => {
   const bind = (user: number | null) => async (device: TestDevice) => {
     const answer = await pushCall(sb, 'PATCH', `/devices/${device.id}`, {
       deviceToken: device.token,
-      json: { external_user_id: user === null ? null : String(user), locale: 'fa-IR' },
+      json: { ...bindingFor(sb, user), locale: 'fa-IR' },
     });
     expect(answer.status).toBe(200);
     return device;

@@ -33,6 +33,8 @@ export interface DeviceFields {
   device_model?: string | null;
   locale?: string | null;
   external_user_id?: string | null;
+  /** Checked by the routes before a binding; never stored. */
+  binding_token?: string;
 }
 
 const SETTABLE = [

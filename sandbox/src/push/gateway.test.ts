@@ -1,8 +1,9 @@
 import type { Sandbox } from '../app';
-import { call, signIn, startTestSandbox } from '../accounts/testing';
+import { call, signIn, startTestSandbox, until } from '../accounts/testing';
 import { insertMessage } from '../inbox/messages';
 import { DEMO_ONLY_WORKSPACE_ID, DEMO_USER_ID, SECOND_USER_ID, SHARED_WORKSPACE_ID } from '../accounts/seed';
 import {
+  bindingFor,
   customerWrites,
   deliveriesOf,
   GatewayProbe,
@@ -41,6 +42,51 @@ afterEach(async () => {
   probes.forEach((p) => p.close());
   probes = [];
   await sb.close();
+});
+
+describe('gateway limits', () => {
+  it('keeps one live socket per device: a newer one takes over, and each message goes out once', async () => {
+    const device = await registerTestDevice(sb, DEMO_USER_ID);
+    const older = await ready(device);
+    const newer = await ready(device);
+    expect(await older.next()).toEqual({ type: 'error', error: 'connection_replaced' });
+    expect(await older.closed).toEqual({ code: 4001, reason: 'connection_replaced' });
+
+    await customerWrites(sb, firstConversation(SHARED_WORKSPACE_ID), 'یک بار');
+    expect(await newer.next()).toMatchObject({ type: 'message', message: { body: 'یک بار' } });
+    expect(await newer.roundTrip()).toEqual([]);
+    expect((await deliveriesOf(sb, device.id)).map((d) => d.route)).toEqual(['live']);
+  });
+
+  it('refuses one socket more than an address may hold, and takes one again once another closes', async () => {
+    const capped = await startTestSandbox(
+      { loadConversations: 0 },
+      { VELMORA_PUSH_CONNECTIONS_PER_ADDRESS: '3' },
+    );
+    const held: GatewayProbe[] = [];
+    try {
+      // Opened one after another, as a client ramps up, not all at once.
+      for (let i = 0; i < 3; i++) held.push(await GatewayProbe.open(capped));
+      const refused = await GatewayProbe.open(capped);
+      held.push(refused);
+      expect(await refused.next()).toEqual({ type: 'error', error: 'over_capacity' });
+      expect((await refused.closed).code).toBe(1013);
+
+      held[0].close();
+      await until(
+        async () => (await call(capped, 'GET', '/_control/push/devices')).body.unauthenticated_sockets === 2,
+        'the gateway letting go of the closed socket',
+      );
+      // Answered as any new socket: not refused, auth is asked for.
+      const again = await GatewayProbe.open(capped);
+      held.push(again);
+      again.send({ type: 'ping' });
+      expect(await again.next()).toEqual({ type: 'error', error: 'auth_required' });
+    } finally {
+      held.forEach((p) => p.close());
+      await capped.close();
+    }
+  });
 });
 
 describe('gateway protocol', () => {
@@ -224,7 +270,7 @@ describe('delivery of customer messages', () => {
 
     const rebind = await pushCall(sb, 'PATCH', `/devices/${device.id}`, {
       deviceToken: device.token,
-      json: { external_user_id: String(SECOND_USER_ID), locale: 'fa-IR' },
+      json: { ...bindingFor(sb, SECOND_USER_ID), locale: 'fa-IR' },
     });
     expect(rebind.status).toBe(200);
     await customerWrites(sb, firstConversation(DEMO_ONLY_WORKSPACE_ID), 'باز برای اپراتور اول');

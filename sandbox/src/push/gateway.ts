@@ -21,6 +21,8 @@ export interface GatewayOptions {
   authTimeoutMs: number;
   pingIntervalMs: number;
   idleTimeoutMs: number;
+  /** Sockets one client address may hold open at once; one more is refused ("over_capacity"). */
+  connectionsPerAddress: number;
 }
 
 export interface GatewaySocketInfo {
@@ -49,6 +51,7 @@ export interface PushGateway {
 
 interface Client {
   ws: WebSocket;
+  address: string;
   deviceId: string | undefined;
   ready: boolean;
   connectedAt: Date;
@@ -61,6 +64,10 @@ interface Client {
 const MAX_FRAME_BYTES = 64 * 1024;
 const POLICY_VIOLATION = 1008;
 const GOING_AWAY = 1001;
+/** The server cannot take this socket now; the client may try again later. */
+const TRY_AGAIN_LATER = 1013;
+/** A newer socket of the same device took this one's place. */
+export const REPLACED = 4001;
 
 /**
  * The push gateway: a device authenticates with its device token, is told "ready", and from then
@@ -96,19 +103,33 @@ export function createPushGateway(options: GatewayOptions): PushGateway {
     }
   }
 
+  const byAddress = new Map<string, number>();
+
   function forget(client: Client): void {
     clearTimeout(client.authTimer);
-    clients.delete(client);
+    if (!clients.delete(client)) return;
+    const left = (byAddress.get(client.address) ?? 1) - 1;
+    if (left > 0) byAddress.set(client.address, left);
+    else byAddress.delete(client.address);
   }
 
-  function accept(ws: WebSocket): void {
+  function accept(ws: WebSocket, request: IncomingMessage): void {
     ws.on('error', () => undefined);
     if (closing) {
       ws.close(GOING_AWAY, 'Server shutting down');
       return;
     }
+    const address = request.socket.remoteAddress ?? '';
+    const open = byAddress.get(address) ?? 0;
+    if (open >= options.connectionsPerAddress) {
+      ws.send(JSON.stringify({ type: 'error', error: 'over_capacity' }));
+      ws.close(TRY_AGAIN_LATER, 'over_capacity');
+      return;
+    }
+    byAddress.set(address, open + 1);
     const client: Client = {
       ws,
+      address,
       deviceId: undefined,
       ready: false,
       connectedAt: new Date(),
@@ -133,6 +154,8 @@ export function createPushGateway(options: GatewayOptions): PushGateway {
       clearTimeout(client.authTimer);
       const result = options.authenticate(token);
       if ('error' in result) return fail(client, result.error);
+      // One live socket per device: each would get every message. The newest takes over.
+      for (const other of readyClients(result.deviceId)) replace(other);
       client.deviceId = result.deviceId;
       client.ready = true;
       send(client, { type: 'ready' });
@@ -164,6 +187,12 @@ export function createPushGateway(options: GatewayOptions): PushGateway {
       default:
         return fail(client, 'unknown_type');
     }
+  }
+
+  function replace(client: Client): void {
+    send(client, { type: 'error', error: 'connection_replaced' });
+    client.ready = false;
+    client.ws.close(REPLACED, 'connection_replaced');
   }
 
   function readyClients(deviceId: string): Client[] {

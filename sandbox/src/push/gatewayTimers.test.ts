@@ -13,6 +13,7 @@ const sockets: WebSocket[] = [];
 
 beforeEach(async () => {
   gateway = createPushGateway({
+    connectionsPerAddress: 50,
     authenticate: (token) => (token === 'good' ? { deviceId: 'd1' } : { error: 'device_token_invalid' }),
     onAck: () => undefined,
     authTimeoutMs: 50,

@@ -31,6 +31,7 @@ function startPush(ctx: SandboxContext): PushGateway {
     authTimeoutMs: settings.authTimeoutMs,
     pingIntervalMs: settings.pingIntervalMs,
     idleTimeoutMs: settings.idleTimeoutMs,
+    connectionsPerAddress: ctx.config.pushConnectionsPerAddress,
   });
 
   let closed = false;

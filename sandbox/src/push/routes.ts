@@ -3,6 +3,8 @@ import crypto from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context';
+import { requestOrigin } from '../http/origin';
+import { bindingTokenValid } from './binding';
 import {
   deviceJson,
   findDevice,
@@ -52,6 +54,8 @@ const deviceProperties = {
   device_model: optionalText(200),
   locale: optionalText(35),
   external_user_id: { type: ['string', 'null'], minLength: 1, maxLength: 255 },
+  // The REST service's signed word that the caller is that user; needed to bind, not to unbind.
+  binding_token: { type: 'string', minLength: 1, maxLength: 512 },
 } as const;
 
 const deviceParams = {
@@ -138,6 +142,25 @@ function decodeCursor(cursor: string): number {
   return Number(match[1]);
 }
 
+/**
+ * A device is bound to a user only with a binding token made for that user: the public key alone
+ * would let anyone receive an operator's customer messages. Unbinding (null) needs none.
+ */
+function checkBinding(
+  ctx: SandboxContext,
+  body: { external_user_id?: string | null; binding_token?: string },
+): void {
+  const user = body.external_user_id;
+  if (user === undefined || user === null) return;
+  if (!bindingTokenValid(ctx.config.pushBindingSecret, body.binding_token, user, ctx.now())) {
+    throw new PushApiError(
+      403,
+      'binding_token_invalid',
+      'A valid binding token for this external user is required to bind the device.',
+    );
+  }
+}
+
 function validationErrors(error: FastifyError): PushApiError {
   const errors: Record<string, string[]> = {};
   for (const item of error.validation ?? []) {
@@ -197,6 +220,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: SandboxContext, ga
         '/devices',
         { schema: registerSchema },
         async (request, reply) => {
+          checkBinding(ctx, request.body);
           const header = request.headers['x-device-token'];
           const current = typeof header === 'string' && header !== '' ? header : undefined;
           const before = findDeviceByInstallation(ctx, request.body.installation_id);
@@ -233,6 +257,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: SandboxContext, ga
         { schema: updateSchema, onRequest: deviceHook },
         async (request) => {
           const device = requestDevice(request);
+          checkBinding(ctx, request.body ?? {});
           const updated = updateDevice(ctx, device.id, request.body ?? {});
           return { data: deviceJson(updated ?? device) };
         },
@@ -255,7 +280,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: SandboxContext, ga
             if (unread) query.set('unread', '1');
             query.set('cursor', nextCursor);
             const path = `${API_PREFIX}/devices/${encodeURIComponent(device.id)}/inbox?${query.toString()}`;
-            next = `${request.protocol}://${request.host}${path}`;
+            next = `${requestOrigin(ctx, request)}${path}`;
           }
           return {
             data: page.items.map(inboxItemJson),

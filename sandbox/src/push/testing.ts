@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 
 import type { Sandbox } from '../app';
 import { call, QueuedSocket, type Answer } from '../accounts/testing';
+import { makeBindingToken } from './binding';
 import { pushSettings } from './settings';
 
 /** Helpers for the push service's own tests. */
@@ -86,6 +87,22 @@ export function pushCall<T = any>(
   );
 }
 
+/**
+ * The binding fields of a body: `external_user_id` with a binding token made for it, as the
+ * REST service would sign it (none for an unbind).
+ */
+export function bindingFor(
+  sandbox: Sandbox,
+  userId: number | string | null,
+): { external_user_id: string | null; binding_token?: string } {
+  if (userId === null) return { external_user_id: null };
+  const id = String(userId);
+  return {
+    external_user_id: id,
+    binding_token: makeBindingToken(sandbox.config.pushBindingSecret, id, sandbox.ctx.now()).token,
+  };
+}
+
 let installations = 0;
 
 export interface TestDevice {
@@ -103,7 +120,7 @@ export async function registerTestDevice(sandbox: Sandbox, userId?: number): Pro
       installation_id: `inst-${installations}-${Date.now()}`,
       sdk_version: '0.8.1',
       device_binding: true,
-      ...(userId !== undefined ? { external_user_id: String(userId) } : {}),
+      ...(userId !== undefined ? bindingFor(sandbox, userId) : {}),
     },
   });
   if (answer.status !== 201) throw new Error(`registration failed: ${answer.status} ${answer.text}`);

@@ -1,3 +1,5 @@
+import { withoutDirectionControls } from '@/core/utils/bidi';
+
 import { PushTarget } from './PushTarget';
 
 /** The title of a message that came without one. */
@@ -28,7 +30,8 @@ export function bannerOf(message: {
   if (!target) return null;
   const banner: PushBannerMessage = {
     target,
-    title: nonEmpty(message.title) ?? NEW_MESSAGE_TITLE,
+    // The title is the customer's name: outside text shown as a name.
+    title: withoutDirectionControls(nonEmpty(message.title) ?? NEW_MESSAGE_TITLE),
     body: message.body ?? '',
   };
   const workspaceName = nonEmpty(message.data.workspace_name);

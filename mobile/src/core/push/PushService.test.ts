@@ -93,6 +93,7 @@ function setup({ enabled = true, native }: { enabled?: boolean; native?: FakeNat
       throw new Error('no sockets here');
     },
     log: (line) => lines.push(line),
+    bindingToken: async (id) => `binding-${id}`,
     createClient: (options) => {
       made.push(options);
       return client;

@@ -40,6 +40,8 @@ export interface PushServiceOptions {
   lifecycle: AppLifecycle;
   socketFactory: SocketFactory;
   http?: HttpFunction;
+  /** The app's service vouching that the operator is who the device is bound to (`VorlyOptions.bindingToken`). */
+  bindingToken: (externalUserId: string) => Promise<string>;
   log?: (line: string) => void;
   /** Makes the client and runs its native start sequence; `Vorly.init` unless a test says otherwise. */
   createClient?: (options: VorlyOptions) => PushClient;
@@ -118,6 +120,7 @@ export class PushService {
         native: platform.native,
         socketFactory: this.options.socketFactory,
         http: this.options.http,
+        bindingToken: this.options.bindingToken,
         randomBytes: platform.randomBytes,
       });
     } catch (error) {

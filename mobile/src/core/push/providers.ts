@@ -1,8 +1,10 @@
 import { settingsProvider } from '@/core/config/providers';
+import { httpTransportProvider } from '@/core/network/providers';
 import { platformProvider } from '@/core/platform/providers';
 import { provider } from '@/core/state/container';
 import { Store } from '@/core/state/store';
 
+import { bindingTokenRequester } from './bindingToken';
 import { InAppNotification } from './InAppNotification';
 import { PushNavigation } from './PushNavigation';
 import { INITIAL_PUSH_SESSION, PushService, type PushSession } from './PushService';
@@ -51,6 +53,7 @@ export const pushServiceProvider = provider<PushService>('pushServiceProvider', 
     platform: platform.push,
     lifecycle: platform.lifecycle,
     socketFactory: platform.createSocket,
+    bindingToken: bindingTokenRequester(reader.read(httpTransportProvider)),
   });
   service.start();
   service.followSession(reader.read(pushSessionProvider));

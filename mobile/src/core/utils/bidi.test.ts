@@ -1,4 +1,4 @@
-import { isolateLatin } from './bidi';
+import { isolateLatin, withoutDirectionControls } from './bidi';
 
 const iso = (s: string) => `\u2066${s}\u2069`;
 
@@ -17,5 +17,18 @@ describe('isolateLatin', () => {
     ['', ''],
   ])('%p', (input, expected) => {
     expect(isolateLatin(input)).toBe(expected);
+  });
+});
+
+describe('withoutDirectionControls', () => {
+  test.each<[string, string]>([
+    // An override that would draw "invoiceexe.pdf".
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['\u202Aa\u202Bb\u202Cc\u202Dd', 'abcd'],
+    ['\u2066@nima\u2069 \u2067x\u2068', '@nima x'],
+    // Marks and joiners are part of writing, not controls.
+    ['می\u200Cخواهم\u200F', 'می\u200Cخواهم\u200F'],
+  ])('%p', (input, expected) => {
+    expect(withoutDirectionControls(input)).toBe(expected);
   });
 });

@@ -23,3 +23,12 @@ export function isolateLatin(text: string): string {
 export function leftToRight(text: string): string {
   return `${LRI}${text}${PDI}`;
 }
+
+// Embeddings, overrides and isolates: in a name they only ever disguise it
+// ("invoice\u202Efdp.exe" draws as "invoiceexe.pdf").
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** Outside text shown as a name (a file, a contact, a handle, a sender) without its direction controls. */
+export function withoutDirectionControls(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, '');
+}

@@ -6,6 +6,8 @@
  * record of the app reads its answer through these.
  */
 
+import { withoutDirectionControls } from './bidi';
+
 export type JsonObject = Record<string, unknown>;
 
 /** The one shared empty list, so records without tags/viewers do not each allocate one. */
@@ -57,6 +59,15 @@ export function optString(json: JsonObject, key: string): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v;
   return fail(key, 'a string or null', v);
+}
+
+/**
+ * An optional name that comes from outside (a customer's, a file's, a handle), without the
+ * direction controls that could make it draw as something else.
+ */
+export function optName(json: JsonObject, key: string): string | undefined {
+  const v = optString(json, key);
+  return v === undefined ? undefined : withoutDirectionControls(v);
 }
 
 export function optBool(json: JsonObject, key: string): boolean | undefined {

@@ -105,7 +105,7 @@ function Gallery({ brightness }: { brightness: Brightness }) {
               <VelaAvatar name="مریم" size={56} badge={<Badge />} />
               <VelaAvatar name="👩‍💻 دنیا" size={56} badge={<Badge />} online />
               <VelaAvatar name="" size={56} />
-              <VelaAvatar name="نگار محمدی" imageUrl="http://127.0.0.1:9/missing.png" size={56} />
+              <VelaAvatar name="نگار محمدی" imageUrl="/missing-avatar.png" size={56} />
               <VelaAvatar name="Émile Zola" size={36} />
             </View>
           </Section>

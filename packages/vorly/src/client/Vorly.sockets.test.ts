@@ -123,6 +123,7 @@ describe('Vorly over real sockets', () => {
     vorly = new Vorly({
       apiUrl: `http://${host}/vorly/api/v1/`,
       publicKey: 'vorly-loopback',
+      bindingToken: async (id) => `binding-${id}`,
       gatewayUrl: `ws://${host}/vorly/v1/connect`,
       preferences: new MemoryPreferences(),
       socketFactory: wsFactory,

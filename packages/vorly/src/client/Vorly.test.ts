@@ -370,7 +370,12 @@ describe('Vorly binding', () => {
     await vorly.update('12');
     await vorly.update(null);
     expect(http.calls('PATCH').map((r) => [r.url, r.body, r.headers['X-Device-Token']])).toEqual([
-      [`${API_URL}/devices/${ENCODED}`, { external_user_id: '12', locale: 'fa-IR' }, 'tok-1'],
+      [
+        `${API_URL}/devices/${ENCODED}`,
+        { external_user_id: '12', binding_token: 'binding-12-1', locale: 'fa-IR' },
+        'tok-1',
+      ],
+      // An unbind needs no token.
       [`${API_URL}/devices/${ENCODED}`, { external_user_id: null, locale: 'fa-IR' }, 'tok-1'],
     ]);
     expect(preferences.json(KEY('externalUser'))).toEqual({ id: null });
@@ -379,6 +384,84 @@ describe('Vorly binding', () => {
     await vorly.register();
     expect(http.calls('POST', '/devices')[1].body).toHaveProperty('external_user_id', null);
     vorly.dispose();
+  });
+
+  test('every binding sent carries a fresh token for its user: updates, retries and registrations', async () => {
+    const asked: string[] = [];
+    let refuse = 1;
+    const service = fakeService({
+      update: (r) =>
+        refuse-- > 0
+          ? {
+              status: 403,
+              body: { code: 'binding_token_invalid', message: 'A valid binding token is required.' },
+            }
+          : { status: 200, body: { data: { id: DEVICE_ID, ...(r.body as object) } } },
+    });
+    let n = 0;
+    const { vorly, http, sockets, preferences } = makeClient({
+      service,
+      extra: {
+        bindingToken: async (id) => {
+          asked.push(id);
+          return `fresh-${id}-${++n}`;
+        },
+      },
+    });
+    await vorly.register();
+    // Refused like any failed binding change: it stays pending and goes again on "ready".
+    await expect(vorly.update('7')).rejects.toMatchObject({ status: 403, code: 'binding_token_invalid' });
+    expect(preferences.json(KEY('pendingExternalUser'))).toEqual({ id: '7' });
+    sockets.last().accept();
+    await http.waitFor(() => http.calls('PATCH').length === 2);
+    await vorly.syncInbox();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(preferences.values.has(KEY('pendingExternalUser'))).toBe(false);
+    // The next registration carries the stored binding with a token of its own.
+    await vorly.register();
+    expect(
+      [...http.calls('PATCH'), ...http.calls('POST', '/devices').slice(1)].map(
+        (r) => (r.body as { binding_token?: string }).binding_token,
+      ),
+    ).toEqual(['fresh-7-1', 'fresh-7-2', 'fresh-7-3']);
+    expect(asked).toEqual(['7', '7', '7']);
+    vorly.dispose();
+  });
+
+  test('a registration whose binding token cannot be had registers unbound and binds once it can', async () => {
+    const preferences = new MemoryPreferences();
+    const first = makeClient({ preferences });
+    await first.vorly.register();
+    await first.vorly.update('5');
+    first.vorly.dispose();
+
+    let available = false;
+    const second = makeClient({
+      preferences,
+      extra: {
+        bindingToken: async (id) => {
+          if (!available) throw new Error('offline');
+          return `later-${id}`;
+        },
+      },
+    });
+    await second.vorly.register();
+    const [registration] = second.http.calls('POST', '/devices');
+    expect(registration.body).not.toHaveProperty('external_user_id');
+    expect(registration.body).not.toHaveProperty('binding_token');
+    // Pending again: nothing from the gateway or the inbox counts until it is confirmed.
+    expect(preferences.json(KEY('pendingExternalUser'))).toEqual({ id: '5' });
+    available = true;
+    second.sockets.last().accept();
+    await second.http.waitFor((r) => r.method === 'PATCH');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(second.http.calls('PATCH')[0].body).toEqual({
+      external_user_id: '5',
+      binding_token: 'later-5',
+      locale: 'fa-IR',
+    });
+    expect(preferences.values.has(KEY('pendingExternalUser'))).toBe(false);
+    second.vorly.dispose();
   });
 
   test('updates apply in the order asked, one at a time', async () => {
@@ -539,6 +622,7 @@ test('init() without a native side still registers', async () => {
   const vorly = Vorly.init({
     apiUrl: API_URL,
     publicKey: 'vorly-k',
+    bindingToken: async (id) => `binding-${id}`,
     gatewayUrl: 'wss://push.test/vorly/v1/connect',
     preferences: new MemoryPreferences(),
     http: service.http.fetch,

@@ -45,6 +45,12 @@ export interface VorlyOptions {
   /** The gateway's WebSocket endpoint ("/v1/connect"). */
   gatewayUrl: string;
   preferences: PreferencesStorage;
+  /**
+   * A fresh binding token for `externalUserId`: the app's own service vouches that the signed-in
+   * user is that user (the public key alone proves nothing). Asked for every binding sent, retries
+   * included; the service refuses a binding without a valid one.
+   */
+  bindingToken: (externalUserId: string) => Promise<string>;
   /** The native push channel; without one the device registers with its installation id. */
   native?: NativePushChannel;
   socketFactory?: SocketFactory;
@@ -97,6 +103,7 @@ export class Vorly implements NativePushClient {
   private readonly random: () => number;
   private readonly randomBytes: RandomBytes;
   private readonly timeZone: () => string | undefined;
+  private readonly bindingToken: (externalUserId: string) => Promise<string>;
 
   private registrationValue: Registration | null = null;
   private seen: string[] = [];
@@ -149,6 +156,7 @@ export class Vorly implements NativePushClient {
     this.random = options.random ?? Math.random;
     this.randomBytes = options.randomBytes ?? secureRandomBytes;
     this.timeZone = options.timeZone ?? platformTimeZone;
+    this.bindingToken = options.bindingToken;
   }
 
   get messages(): Stream<VorlyMessage> {
@@ -314,10 +322,10 @@ export class Vorly implements NativePushClient {
     if (zone && zone.includes('/')) fields.timezone = zone;
     if (osVersion) fields.os_version = osVersion;
     if (deviceModel) fields.device_model = deviceModel;
-    if (binding) fields.external_user_id = binding.id;
 
     const previous = this.registrationValue;
-    const { device, deviceToken } = await this.api.register(fields, previous?.deviceToken ?? null);
+    const registered = await this.registerWith(fields, binding, previous?.deviceToken ?? null);
+    const { device, deviceToken } = registered;
     const registration: Registration = { deviceId: device.id, deviceToken };
     const tokenChanged = previous?.deviceToken !== deviceToken;
     this.registrationValue = registration;
@@ -325,7 +333,7 @@ export class Vorly implements NativePushClient {
     // else can happen, so its refusal cannot be taken for one of the new token.
     if (tokenChanged) this.disconnect();
     await this.store.set(KEYS.registration, registration);
-    if (binding) await this.confirmBinding(binding);
+    if (registered.bound) await this.confirmBinding(binding!);
 
     try {
       this.onRegistration?.({ apiUrl: this.apiUrl, publicKey: this.publicKey, ...registration });
@@ -336,11 +344,51 @@ export class Vorly implements NativePushClient {
     return device;
   }
 
+  /**
+   * Registers with the binding when there is one. A binding whose token cannot be had, or that the
+   * service refuses, does not cost the registration: the device registers unbound and the binding
+   * stays pending, to be tried again (with a fresh token) on the gateway's "ready".
+   */
+  private async registerWith(
+    fields: JsonObject,
+    binding: Binding | undefined,
+    deviceToken: string | null,
+  ): Promise<{ device: Device; deviceToken: string; bound: boolean }> {
+    if (binding) {
+      const bindingFields = await this.bindingFields(binding).catch(() => undefined);
+      if (bindingFields) {
+        try {
+          const answer = await this.api.register({ ...fields, ...bindingFields }, deviceToken);
+          return { ...answer, bound: true };
+        } catch (error) {
+          if (!(error instanceof VorlyException && error.code === 'binding_token_invalid')) throw error;
+        }
+      }
+      await this.keepPending(binding);
+    }
+    return { ...(await this.api.register(fields, deviceToken)), bound: false };
+  }
+
+  /** The body fields of a binding: the id, and for a user (not an unbind) a fresh binding token. */
+  private async bindingFields(binding: Binding): Promise<JsonObject> {
+    if (binding.id === null) return { external_user_id: null };
+    return { external_user_id: binding.id, binding_token: await this.bindingToken(binding.id) };
+  }
+
+  /** Makes `binding` (the stored one) pending again, unless a binding is pending already. */
+  private async keepPending(binding: Binding): Promise<void> {
+    if (this.pendingBinding !== undefined) return;
+    this.pendingBinding = binding;
+    this.bindingEpoch++;
+    await this.store.set(KEYS.pendingExternalUser, binding);
+  }
+
   private async applyBinding(wanted: Binding): Promise<Device> {
     const registration = this.requireRegistration();
+    const bindingFields = await this.bindingFields(wanted);
     const device = await this.withToken(registration, () =>
       this.api.update(registration.deviceId, registration.deviceToken, {
-        external_user_id: wanted.id,
+        ...bindingFields,
         locale: LOCALE,
       }),
     );

@@ -316,3 +316,33 @@ describe('GatewayConnection restart', () => {
     gateway.stop();
   });
 });
+
+describe('GatewayConnection taken over by another socket of the device', () => {
+  test('stays down, without a reconnect or an auth failure, until it is restarted', () => {
+    const { gateway, sockets, events } = setup();
+    gateway.start();
+    sockets.last().accept();
+    sockets.last().receive({ type: 'error', error: 'connection_replaced' });
+    sockets.last().drop();
+    jest.advanceTimersByTime(120_000);
+    expect(sockets.sockets).toHaveLength(1);
+    expect(gateway.isStopped).toBe(true);
+    expect(events.authFailures).toBe(0);
+    expect(events.states.at(-1)).toBe('closed');
+    // A return to the foreground takes the device's place back.
+    gateway.restart();
+    expect(sockets.sockets).toHaveLength(2);
+    gateway.stop();
+  });
+
+  test('an over-capacity refusal is retried with the backoff', () => {
+    const { gateway, sockets } = setup();
+    gateway.start();
+    sockets.last().open();
+    sockets.last().receive({ type: 'error', error: 'over_capacity' });
+    sockets.last().drop();
+    jest.advanceTimersByTime(reconnectDelayMs(0, 0));
+    expect(sockets.sockets).toHaveLength(2);
+    gateway.stop();
+  });
+});

@@ -13,6 +13,11 @@ export const ACK_BATCH_SIZE = 100;
 export const RESTART_GRACE_MS = 5_000;
 
 const FATAL_ERRORS = new Set(['device_token_invalid', 'auth_required']);
+/**
+ * Another socket of this device took over (the gateway keeps one per device): this one stays
+ * down until asked to connect again, or two copies of the app would take turns for ever.
+ */
+const REPLACED_ERROR = 'connection_replaced';
 const CLOSE_NORMAL = 1000;
 
 export interface GatewayHandlers {
@@ -191,6 +196,7 @@ export class GatewayConnection {
         break;
       case 'error':
         if (typeof frame.error === 'string' && FATAL_ERRORS.has(frame.error)) this.failAuth();
+        else if (frame.error === REPLACED_ERROR) this.stop();
         break;
       default:
         break;

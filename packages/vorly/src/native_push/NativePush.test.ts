@@ -9,6 +9,7 @@ function start(answers: ConstructorParameters<typeof FakeNativeChannel>[0], serv
   const vorly = Vorly.init({
     apiUrl: API_URL,
     publicKey: 'vorly-test-key',
+    bindingToken: async (id) => `binding-${id}`,
     gatewayUrl: GATEWAY_URL,
     preferences: new MemoryPreferences(),
     native,

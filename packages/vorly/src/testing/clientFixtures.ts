@@ -59,7 +59,9 @@ export function makeClient(
   const sockets = new FakeSockets();
   const preferences = options.preferences ?? new MemoryPreferences();
   let n = 0;
+  let bindingTokens = 0;
   const vorly = new Vorly({
+    bindingToken: async (id) => `binding-${id}-${++bindingTokens}`,
     apiUrl: API_URL,
     publicKey: 'vorly-test-key',
     gatewayUrl: GATEWAY_URL,

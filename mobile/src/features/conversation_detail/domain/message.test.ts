@@ -95,6 +95,9 @@ describe('Message.fromJson', () => {
 
   test('"name" wins over "file_name" unless it is null', () => {
     expect(MessageAttachment.fromJson({ name: 'a', file_name: 'b' }).name).toBe('a');
+    // Outside names lose the direction controls that would disguise them.
+    expect(MessageAttachment.fromJson({ name: 'invoice\u202Efdp.exe' }).name).toBe('invoicefdp.exe');
+    expect(msg({ sender_name: '\u202Eنگار' }).senderName).toBe('نگار');
     expect(MessageAttachment.fromJson({ name: null, file_name: 'b' }).name).toBe('b');
     expect(MessageAttachment.fromJson({})).toEqual(
       new MessageAttachment(undefined, undefined, undefined, undefined),

@@ -11,6 +11,7 @@ import {
   optBool,
   optInt,
   optNumber,
+  optName,
   optString,
   optTruncated,
   reqInt,
@@ -35,7 +36,7 @@ export class MessageAttachment {
   /** Never fails on missing keys; a value of the wrong type fails. */
   static fromJson(json: JsonObject): MessageAttachment {
     const url = optString(json, 'url');
-    const name = optString(json, 'name') ?? optString(json, 'file_name');
+    const name = optName(json, 'name') ?? optName(json, 'file_name');
     return new MessageAttachment(url, name, optString(json, 'mime_type'), optTruncated(json, 'size'));
   }
 
@@ -182,7 +183,7 @@ export class Message implements MessageFields {
       type,
       senderType,
       senderId: optInt(json, 'sender_id'),
-      senderName: optString(json, 'sender_name'),
+      senderName: optName(json, 'sender_name'),
       senderAvatar: optString(json, 'sender_avatar'),
       attachmentUrl: optString(json, 'attachment_url'),
       attachments: attachmentsOf(json.attachments),

@@ -14,6 +14,7 @@ import {
   objectOrNull,
   optBool,
   optInt,
+  optName,
   optString,
   parseDate,
   reqInt,
@@ -112,7 +113,7 @@ export class ContactSummary {
 
   private constructor(json: JsonObject) {
     reqInt(json, 'id');
-    this.name = optString(json, 'name') ?? 'بدون نام';
+    this.name = optName(json, 'name') ?? 'بدون نام';
     this.avatarUrl = optString(json, 'avatar_url');
     this.platform = optString(json, 'platform');
     this.mobile = optString(json, 'mobile');
@@ -217,7 +218,7 @@ export class Conversation {
     this.status = reqString(json, 'status');
     this.priority = optString(json, 'priority') ?? 'normal';
     this.lastMessageAt = parseDate(json.last_message_at);
-    this.lastMessageSenderName = optString(json, 'last_message_sender_name');
+    this.lastMessageSenderName = optName(json, 'last_message_sender_name');
     this.lastMessagePreview = optString(json, 'last_message_preview');
     this.messagesCount = optInt(json, 'messages_count');
     this.unreadCount = optInt(json, 'unread_count');
@@ -357,7 +358,7 @@ export class RelatedContact {
   static fromJson(json: JsonObject): RelatedContact {
     reqInt(json, 'id');
     return new RelatedContact(
-      optString(json, 'name') ?? 'بدون نام',
+      optName(json, 'name') ?? 'بدون نام',
       optString(json, 'platform'),
       optString(json, 'avatar_url'),
       optInt(json, 'latest_conversation_id'),
@@ -405,7 +406,7 @@ export class ContactAccount {
     reqInt(json, 'id');
     const platform = optString(json, 'platform') ?? '';
     const externalId = textOf(json.external_id);
-    const username = optString(json, 'username');
+    const username = optName(json, 'username');
     optString(json, 'display_name');
     return new ContactAccount(
       platform,
