@@ -6,7 +6,7 @@ import { InAppNotificationHost } from '@/core/push/InAppNotification';
 import { pushNavigationProvider, pushRouterProvider } from '@/core/push/providers';
 import { go } from '@/core/router/navigation';
 import { useHolder } from '@/core/state/hooks';
-import { ChannelBadge, platformName } from '@/features/conversations/presentation/components/ChannelBadge';
+import { ChannelBadge, platformName } from '@/core/components/ChannelBadge';
 
 const renderChannelBadge = (kind: string, size: number) => ChannelBadge.platform(kind, size);
 

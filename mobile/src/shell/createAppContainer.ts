@@ -1,9 +1,12 @@
 import { unauthorizedSignalProvider } from '@/core/network/providers';
 import type { PlatformBindings } from '@/core/platform/types';
 import { platformProvider } from '@/core/platform/providers';
-import { AppContainer, override, type Override } from '@/core/state/container';
+import { AppContainer, override, wire, type Override, type Wiring } from '@/core/state/container';
 import type { AuthState } from '@/features/auth/domain/AuthState';
-import { authProvider } from '@/features/auth/presentation/authProvider';
+import { accountWiring, authProvider } from '@/features/auth/presentation/authProvider';
+import { openConversationDetail, storeSheetProvider } from '@/features/conversation_detail';
+import { conversationOpenerProvider } from '@/features/conversations';
+import { StoreSheetHost, storeSheetControllerProvider } from '@/features/store';
 
 import { startInboxEarly } from './earlyInbox';
 
@@ -21,11 +24,24 @@ function userKeyOf(state: AuthState): string | null {
  * state is created here, which starts its bootstrap at once, and the remembered workspace's
  * inbox is asked for beside it.
  */
+/** How features that need each other meet: each slot a feature declares, filled from another. */
+export const FEATURE_WIRING: readonly Wiring[] = [
+  // The workspace area sees the sign-in state as its account.
+  accountWiring,
+  // An inbox tile starts its conversation's load before the screen is built.
+  wire(conversationOpenerProvider, () => openConversationDetail),
+  // The composer's attach menu opens the store's order sheet.
+  wire(storeSheetProvider, (r) => ({
+    open: r.read(storeSheetControllerProvider).open,
+    Host: StoreSheetHost,
+  })),
+];
+
 export function createAppContainer(
   platform: PlatformBindings,
-  overrides: readonly Override[] = [],
+  overrides: readonly (Override | Wiring)[] = [],
 ): AppContainer {
-  const container = new AppContainer([override(platformProvider, platform), ...overrides]);
+  const container = new AppContainer([override(platformProvider, platform), ...FEATURE_WIRING, ...overrides]);
   const auth = container.read(authProvider);
   container.read(unauthorizedSignalProvider).listen(() => auth.forceLogout());
   container.setUser(userKeyOf(auth.getState()));

@@ -8,7 +8,7 @@ import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvi
 import { AuthStatus } from '@/features/auth/domain/AuthState';
 import { MeResult } from '@/features/auth/domain/results';
 import { User } from '@/features/auth/domain/User';
-import { Workspace } from '@/features/auth/domain/Workspace';
+import { Workspace } from '@/features/workspace';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 import { conversationRepositoryProvider } from '@/features/conversations/data/conversationRepository';
 import { Conversation } from '@/features/conversations/domain/conversation';

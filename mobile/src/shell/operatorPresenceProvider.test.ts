@@ -6,7 +6,7 @@ import { platformProvider } from '@/core/platform/providers';
 import { AppContainer, override } from '@/core/state/container';
 import { Store } from '@/core/state/store';
 import { AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
-import type { Workspace } from '@/features/auth/domain/Workspace';
+import type { Workspace } from '@/features/workspace';
 import type { AuthNotifier } from '@/features/auth/presentation/AuthNotifier';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 import {

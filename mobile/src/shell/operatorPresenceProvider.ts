@@ -3,7 +3,7 @@ import { platformProvider } from '@/core/platform/providers';
 import { provider } from '@/core/state/container';
 import { derived, type DerivedStore, type ReadableStore } from '@/core/state/store';
 import { AuthStatus, type AuthState } from '@/features/auth/domain/AuthState';
-import type { Workspace } from '@/features/auth/domain/Workspace';
+import type { Workspace } from '@/features/workspace';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
 

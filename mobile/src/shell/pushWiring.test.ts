@@ -7,7 +7,7 @@ import { AppContainer, override } from '@/core/state/container';
 import { Store } from '@/core/state/store';
 import { AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
 import { User } from '@/features/auth/domain/User';
-import { Workspace } from '@/features/auth/domain/Workspace';
+import { Workspace } from '@/features/workspace';
 import type { AuthNotifier } from '@/features/auth/presentation/AuthNotifier';
 import { authProvider } from '@/features/auth/presentation/authProvider';
 import type { SelectedWorkspaceNotifier } from '@/features/workspace/presentation/SelectedWorkspaceNotifier';

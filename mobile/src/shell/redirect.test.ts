@@ -1,5 +1,5 @@
 import { AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
-import { Workspace } from '@/features/auth/domain/Workspace';
+import { Workspace } from '@/features/workspace';
 
 import { normalizePath, pagesOf, parsePushPath } from '@/core/router/locations';
 import { redirect, type RedirectDecision } from './redirect';

@@ -2,6 +2,8 @@ import { isAxiosError } from 'axios';
 
 /** Shown whenever the service gave no usable message: no answer, a time-out, or a body we cannot read. */
 export const NO_CONNECTION_MESSAGE = 'ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.';
+/** Shown when an answer arrived but could not be read (a fault of the service, not of the network). */
+export const UNREADABLE_ANSWER_MESSAGE = 'پاسخ سرور قابل خواندن نبود. کمی بعد دوباره تلاش کنید.';
 
 /**
  * The one error of every API call. `message` is the text shown to the operator; `statusCode`
@@ -82,4 +84,12 @@ export function fromTransportError(error: unknown): ApiException {
     if (nested !== undefined) return new ApiException(nested, status);
   }
   return new ApiException(NO_CONNECTION_MESSAGE);
+}
+
+/**
+ * The text for a failed load: the service's own message, or, when the answer came but could not
+ * be read (a record's reader threw), `UNREADABLE_ANSWER_MESSAGE` (or the caller's own `otherwise`).
+ */
+export function failureText(error: unknown, otherwise: string = UNREADABLE_ANSWER_MESSAGE): string {
+  return error instanceof ApiException ? error.message : otherwise;
 }

@@ -1,4 +1,4 @@
-import { AppContainer, family, override, provider } from './container';
+import { AppContainer, family, override, provider, slot, wire } from './container';
 
 class Owner {
   disposed = false;
@@ -79,5 +79,20 @@ describe('AppContainer lifetimes', () => {
     });
     const c = new AppContainer([override(holder, 'fake')]);
     expect(c.read(holder)).toBe('fake');
+  });
+
+  test('a slot is built from its wiring, reading other holders, and follows their lifetimes', () => {
+    const user = provider('user', () => new Owner('nima'), { userScoped: true });
+    const greeting = slot<Owner>('greeting');
+    expect(() => new AppContainer().read(greeting)).toThrow(/greeting is not wired/);
+    const c = new AppContainer([wire(greeting, (r) => new Owner(`hello ${r.read(user).label}`))]);
+    const first = c.read(greeting);
+    expect(first.label).toBe('hello nima');
+    expect(c.read(greeting)).toBe(first);
+    c.setUser('1');
+    c.setUser('2');
+    // Built from a user-scoped holder: released with it, built again on the next read.
+    expect(first.disposed).toBe(true);
+    expect(c.read(greeting)).not.toBe(first);
   });
 });

@@ -50,11 +50,37 @@ export interface Override {
   readonly value: unknown;
 }
 
+/** How a slot is filled: built on first read like any holder, from the container's other holders. */
+export interface Wiring {
+  readonly holder: Provider<any>;
+  readonly create: (reader: Reader) => unknown;
+}
+
 /** How long a released-lifetime value read without a watcher waits for one before it goes. */
 const UNCLAIMED_GRACE_MS = 5_000;
 
 export function override<T>(holder: Provider<T>, value: T): Override {
   return { holder, value };
+}
+
+/**
+ * A holder that a feature declares for what another feature gives it (the store's order sheet in
+ * the composer, the conversation a tile opens): the two never import each other, and the shell
+ * fills the slot with `wire` when it makes the container. Read unfilled, it says so.
+ */
+export function slot<T>(name: string, options: HolderOptions<T> = {}): Provider<T> {
+  return provider<T>(
+    name,
+    () => {
+      throw new Error(`${name} is not wired: the shell fills it when it makes the container.`);
+    },
+    options,
+  );
+}
+
+/** Fills a slot: `create` builds its value on first read, reading other holders as any holder does. */
+export function wire<T>(holder: Provider<T>, create: (reader: Reader) => T): Wiring {
+  return { holder, create };
 }
 
 export function provider<T>(
@@ -84,6 +110,7 @@ interface Entry {
 export class AppContainer {
   private readonly entries = new Map<string, Entry>();
   private readonly overrides = new Map<string, unknown>();
+  private readonly wirings = new Map<string, (reader: Reader) => unknown>();
   /** Grows with every rebuild; screens follow it to read their holders again. */
   private readonly version = new Store(0);
   private userKey: string | null | undefined = undefined;
@@ -91,13 +118,18 @@ export class AppContainer {
   private watching: string | null = null;
   private readonly unclaimedGraceMs: number;
 
-  constructor(overrides: readonly Override[] = [], options: { unclaimedGraceMs?: number } = {}) {
-    for (const o of overrides) this.overrides.set(idOf(o.holder), o.value);
+  constructor(overrides: readonly (Override | Wiring)[] = [], options: { unclaimedGraceMs?: number } = {}) {
+    for (const o of overrides) {
+      if ('create' in o) this.wirings.set(idOf(o.holder), o.create);
+      else this.overrides.set(idOf(o.holder), o.value);
+    }
     this.unclaimedGraceMs = options.unclaimedGraceMs ?? UNCLAIMED_GRACE_MS;
   }
 
   read<T>(holder: Provider<T>): T {
-    return this.get(idOf(holder), holder as Provider<unknown>, (r) => holder.create(r)) as T;
+    const id = idOf(holder);
+    const create = this.wirings.get(id) ?? holder.create;
+    return this.get(id, holder as Provider<unknown>, (r) => create(r)) as T;
   }
 
   readFamily<K, T>(holder: Family<K, T>, key: K): T {

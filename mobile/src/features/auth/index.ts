@@ -1,8 +1,7 @@
 export { AuthState, AuthStatus } from './domain/AuthState';
 export { User } from './domain/User';
-export { Workspace } from './domain/Workspace';
 export { AuthResult, MeResult } from './domain/results';
 export { AuthRepository, DEVICE_NAME, type AuthApi } from './data/AuthRepository';
 export { authRepositoryProvider } from './data/authRepositoryProvider';
 export { AuthNotifier } from './presentation/AuthNotifier';
-export { authProvider } from './presentation/authProvider';
+export { accountWiring, authProvider } from './presentation/authProvider';

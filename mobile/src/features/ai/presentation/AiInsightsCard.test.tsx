@@ -7,7 +7,7 @@ import { ContainerProvider } from '@/core/state/hooks';
 import { Store } from '@/core/state/store';
 import { hideSnackbar } from '@/core/ui/snackbar';
 import { SnackbarHost } from '@/core/ui/SnackbarHost';
-import { selectedWorkspaceProvider } from '@/features/workspace/presentation/selectedWorkspaceProvider';
+import { selectedWorkspaceProvider } from '@/features/workspace';
 
 import { aiRepositoryProvider, type AiRepository } from '../data/aiRepository';
 import { AiInsights } from '../domain';

@@ -9,7 +9,7 @@ import { font, GRADIENT_END, GRADIENT_START, useAppTheme } from '@/core/theme';
 import { AI_COLORS, AI_CSS } from '@/core/theme/ai';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { argbToCss, withOpacity } from '@/core/utils/color';
-import { selectedWorkspaceProvider } from '@/features/workspace/presentation/selectedWorkspaceProvider';
+import { selectedWorkspaceProvider } from '@/features/workspace';
 
 import { aiRepositoryProvider, type AiRepository } from '../data/aiRepository';
 import type { AiInsights } from '../domain';

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { ApiException } from '@/core/network/ApiException';
 import { AppContainer, override } from '@/core/state/container';
+import { accountWiring, authProvider } from '@/features/auth';
 import { ContainerProvider } from '@/core/state/hooks';
 import { Store } from '@/core/state/store';
 import { hideSnackbar } from '@/core/ui/snackbar';
 import { SnackbarHost } from '@/core/ui/SnackbarHost';
 import type { JsonObject } from '@/core/utils/json';
-import { authProvider } from '@/features/auth/presentation/authProvider';
-import { selectedWorkspaceProvider } from '@/features/workspace/presentation/selectedWorkspaceProvider';
+import { selectedWorkspaceProvider } from '@/features/workspace';
 
 import { aiRepositoryProvider, type AiRepository } from '../data/aiRepository';
 import { AiInsightsPage, REFRESH_LABEL, REPORT_FAILED_TITLE } from './AiInsightsPage';
@@ -66,6 +66,7 @@ function setup() {
     override(aiRepositoryProvider, ai as unknown as AiRepository),
     override(authProvider, new Store({ user: { id: 1, name: 'نیما' } }) as never),
     override(selectedWorkspaceProvider, new Store<number | undefined>(1) as never),
+    accountWiring,
   ]);
   container.setUser('1');
   render(

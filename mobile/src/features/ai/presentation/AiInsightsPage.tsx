@@ -12,7 +12,7 @@ import { useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
 import { PageTopBar } from '@/core/ui/PageTopBar';
 import { showSnackbar } from '@/core/ui/snackbar';
-import { selectedWorkspaceProvider } from '@/features/workspace/presentation/selectedWorkspaceProvider';
+import { selectedWorkspaceProvider } from '@/features/workspace';
 
 import { useAiInsightsReport } from './aiInsightsReportProvider';
 import { reportSections, type ReportSection } from './insightsReport';

@@ -4,7 +4,7 @@ import { family } from '@/core/state/container';
 import { useFamily } from '@/core/state/hooks';
 import { queryClientProvider } from '@/core/state/query';
 import type { JsonObject } from '@/core/utils/json';
-import { authProvider } from '@/features/auth/presentation/authProvider';
+import { authProvider } from '@/features/auth';
 
 import { aiRepositoryProvider } from '../data/aiRepository';
 

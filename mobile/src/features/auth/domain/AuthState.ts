@@ -1,5 +1,5 @@
 import type { User } from './User';
-import type { Workspace } from './Workspace';
+import type { Workspace } from '@/features/workspace';
 
 export enum AuthStatus {
   /** The stored token has not been resolved yet (only between start and the end of the bootstrap). */

@@ -1,7 +1,7 @@
 import { AuthState, AuthStatus } from './AuthState';
 import { AuthResult, MeResult } from './results';
 import { User } from './User';
-import { Workspace } from './Workspace';
+import { Workspace } from '@/features/workspace';
 
 const workspaceJson = {
   id: 3,

@@ -1,6 +1,6 @@
 import { asList, asObject, reqString } from '@/core/utils/json';
 import { User } from './User';
-import { Workspace } from './Workspace';
+import { Workspace } from '@/features/workspace';
 
 function workspacesOf(value: unknown): Workspace[] {
   return asList(value, '"workspaces"').map((w) => Workspace.fromJson(w));

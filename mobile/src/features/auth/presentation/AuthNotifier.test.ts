@@ -7,7 +7,7 @@ import type { AuthApi } from '../data/AuthRepository';
 import { AuthStatus, type AuthState } from '../domain/AuthState';
 import { AuthResult, MeResult } from '../domain/results';
 import { User } from '../domain/User';
-import { Workspace } from '../domain/Workspace';
+import { Workspace } from '@/features/workspace';
 import { AuthNotifier } from './AuthNotifier';
 
 interface Deferred<T> {

@@ -5,7 +5,7 @@ import type { SecureStorage } from '@/core/storage/SecureStorage';
 
 import type { AuthApi } from '../data/AuthRepository';
 import { AuthState, AuthStatus } from '../domain/AuthState';
-import type { Workspace } from '../domain/Workspace';
+import type { Workspace } from '@/features/workspace';
 
 type TokenStore = Pick<SecureStorage, 'readToken' | 'saveToken' | 'clearToken'>;
 type WorkspacePrefs = Pick<LocalPrefs, 'readLastWorkspaceId' | 'clear'>;

@@ -1,5 +1,6 @@
-import { provider } from '@/core/state/container';
+import { provider, wire } from '@/core/state/container';
 import { localPrefsProvider, secureStorageProvider } from '@/core/storage/providers';
+import { accountProvider } from '@/features/workspace';
 
 import { authRepositoryProvider } from '../data/authRepositoryProvider';
 import { AuthNotifier } from './AuthNotifier';
@@ -17,3 +18,6 @@ export const authProvider = provider<AuthNotifier>(
       reader.read(localPrefsProvider),
     ),
 );
+
+/** The sign-in state as the workspace area's account (the shell wires it; so do tests that need it). */
+export const accountWiring = wire(accountProvider, (reader) => reader.read(authProvider));

@@ -5,7 +5,7 @@ import { settingsProvider } from '@/core/config/providers';
 import { readSettings } from '@/core/config/settings';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/core/platform/fake';
 import { platformProvider } from '@/core/platform/providers';
-import { AppContainer, override, type Override } from '@/core/state/container';
+import { AppContainer, override, type Override, type Wiring } from '@/core/state/container';
 import { ContainerProvider } from '@/core/state/hooks';
 import { AppThemeProvider } from '@/core/theme';
 import { LocalPrefs } from '@/core/storage/LocalPrefs';
@@ -13,7 +13,7 @@ import { SecureStorage } from '@/core/storage/SecureStorage';
 
 import type { AuthApi } from '../data/AuthRepository';
 import { AuthNotifier } from '../presentation/AuthNotifier';
-import { authProvider } from '../presentation/authProvider';
+import { accountWiring, authProvider } from '../presentation/authProvider';
 
 /**
  * Renders a screen of the account area inside a container over fake platform bindings, with
@@ -25,7 +25,7 @@ export function renderScreen(
     api,
     platform: platformOptions,
     overrides = [],
-  }: { api: AuthApi; platform?: FakePlatformOptions; overrides?: Override[] },
+  }: { api: AuthApi; platform?: FakePlatformOptions; overrides?: (Override | Wiring)[] },
 ) {
   const platform: FakePlatform = createFakePlatform(platformOptions);
   const auth = new AuthNotifier(
@@ -40,6 +40,7 @@ export function renderScreen(
       readSettings({ EXPO_PUBLIC_WEBSITE_BASE_URL: 'https://velmora.example' }, undefined),
     ),
     override(authProvider, auth),
+    accountWiring,
     ...overrides,
   ]);
   const view = render(

@@ -3,7 +3,7 @@ import type { AxiosInstance, AxiosProgressEvent, AxiosResponse } from 'axios';
 import { apiRequest, httpTransportProvider, type CursorPage, type RequestTimeLimits } from '@/core/network';
 import { provider } from '@/core/state/container';
 import { asObject, fail, isObject, listOf, type JsonObject } from '@/core/utils/json';
-import { Conversation, ConversationNote } from '@/features/conversations/domain/conversation';
+import { Conversation, ConversationNote } from '@/features/conversations';
 
 import { ConversationDetail, messagePageOf } from '../domain/conversationDetail';
 import { KnowledgeArticle } from '../domain/knowledgeArticle';

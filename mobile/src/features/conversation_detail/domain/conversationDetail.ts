@@ -15,7 +15,7 @@ import {
   ConversationNote,
   ConversationPermissions,
   RelatedContact,
-} from '@/features/conversations/domain/conversation';
+} from '@/features/conversations';
 import { Message } from './message';
 
 /** A message of a page: every item must be an object. */

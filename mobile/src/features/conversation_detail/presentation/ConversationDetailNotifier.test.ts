@@ -2,7 +2,7 @@ import { ApiException } from '@/core/network/ApiException';
 import { CursorPage } from '@/core/network/CursorPage';
 import { FakeLifecycle } from '@/core/platform/fake';
 import type { ChannelListener } from '@/core/realtime/ReverbClient';
-import { Conversation, ConversationNote } from '@/features/conversations/domain/conversation';
+import { Conversation, ConversationNote } from '@/features/conversations';
 
 import { ConversationDetail } from '../domain/conversationDetail';
 import { Message } from '../domain/message';

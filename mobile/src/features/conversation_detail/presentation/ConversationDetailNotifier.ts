@@ -1,4 +1,4 @@
-import { ApiException } from '@/core/network/ApiException';
+import { ApiException, failureText } from '@/core/network/ApiException';
 import type { AppLifecycle, LifecycleState } from '@/core/platform/types';
 import type { ChannelListener } from '@/core/realtime/ReverbClient';
 import { systemTimers, type TimerHandle, type Timers } from '@/core/realtime/timers';
@@ -13,8 +13,7 @@ import {
   type Conversation,
   type ConversationNote,
   type RelatedContact,
-} from '@/features/conversations/domain/conversation';
-import { UNREADABLE_ANSWER_MESSAGE } from '@/features/conversations/presentation/ConversationListNotifier';
+} from '@/features/conversations';
 
 import type { MessageRepository } from '../data/messageRepository';
 import { Message } from '../domain/message';
@@ -187,10 +186,6 @@ export interface ConversationDetailDeps {
   now?: () => number;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof ApiException ? error.message : UNREADABLE_ANSWER_MESSAGE;
-}
-
 /** Whether `m` was sent after `than` (by time; by id where either has no time). */
 function isNewer(m: Message, than: Message): boolean {
   if (m.createdAt && than.createdAt) return m.createdAt.getTime() >= than.createdAt.getTime();
@@ -301,7 +296,7 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
       this.deps.markRead(this.conversationId);
     } catch (error) {
       if (generation !== this.loadGeneration) return;
-      this.setState((s) => s.copyWith({ loading: false, error: messageOf(error) }));
+      this.setState((s) => s.copyWith({ loading: false, error: failureText(error) }));
     }
   }
 
@@ -331,7 +326,7 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
       // hasMore stays, so the next scroll to the top tries again; a stale page's failure says nothing.
       const stale = generation !== this.loadGeneration;
       this.setState((c) =>
-        c.copyWith(stale ? { loadingMore: false } : { loadingMore: false, error: messageOf(error) }),
+        c.copyWith(stale ? { loadingMore: false } : { loadingMore: false, error: failureText(error) }),
       );
     }
   }
@@ -382,7 +377,7 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
       const delivered = this.claimed.has(tempId);
       this.settle(tempId, undefined);
       if (delivered) return undefined;
-      return error instanceof ApiException ? error.message : SEND_FAILED_MESSAGE;
+      return failureText(error, SEND_FAILED_MESSAGE);
     }
   }
 
@@ -458,7 +453,7 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
       return undefined;
     } catch (error) {
       this.setState((s) => s.copyWith({ isFollowing: old }));
-      return messageOf(error);
+      return failureText(error);
     }
   }
 
@@ -471,7 +466,7 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
       this.setState((s) => s.copyWith({ notes: [note, ...s.notes] }));
       return undefined;
     } catch (error) {
-      return messageOf(error);
+      return failureText(error);
     }
   }
 
@@ -493,7 +488,7 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
           return s.copyWith({ notes });
         });
       }
-      return messageOf(error);
+      return failureText(error);
     }
   }
 
@@ -615,7 +610,7 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
       this.setState((s) => s.copyWith({ updatingConversation: this.actionsRunning > 0 }));
       // An unreadable answer may still mean the change was made: show what the service holds.
       if (!(error instanceof ApiException)) void this.load({ silent: true });
-      return messageOf(error);
+      return failureText(error);
     }
   }
 
@@ -623,7 +618,7 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
     try {
       await call();
     } catch (error) {
-      return messageOf(error);
+      return failureText(error);
     }
     await this.load({ silent: true });
     return undefined;
@@ -635,7 +630,7 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
       if (reload) void this.load({ silent: true });
       return { success: true, message };
     } catch (error) {
-      return { success: false, message: messageOf(error) };
+      return { success: false, message: failureText(error) };
     }
   }
 

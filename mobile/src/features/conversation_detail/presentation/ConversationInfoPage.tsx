@@ -16,11 +16,11 @@ import { BRAND_GRADIENT_CSS, DETAIL_COLORS, GRADIENT_END, GRADIENT_START } from 
 import { argbToCss, parseHexColor } from '@/core/utils/color';
 import { digits } from '@/core/utils/fmt';
 import { StatusStyle } from '@/core/utils/statusStyle';
-import { authProvider } from '@/features/auth/presentation/authProvider';
-import { ChannelBadge } from '@/features/conversations/presentation/components/ChannelBadge';
-import { AiInsightsCard } from '@/features/ai/presentation/AiInsightsCard';
-import { Pill } from '@/features/conversations/presentation/components/Pill';
-import { inboxMetaProvider, useInboxMeta } from '@/features/conversations/presentation/inboxMetaProvider';
+import { authProvider } from '@/features/auth';
+import { ChannelBadge } from '@/core/components/ChannelBadge';
+import { AiInsightsCard } from '@/features/ai';
+import { Pill } from '@/core/components/Pill';
+import { inboxMetaProvider, useInboxMeta } from '@/features/conversations';
 
 import type { ConversationDetailState } from './ConversationDetailNotifier';
 import { WorkspaceGate } from './components/WorkspaceGate';

@@ -17,10 +17,10 @@ import { Locations } from '@/core/router/locations';
 import { go } from '@/core/router/navigation';
 import { shallowEqual, useFamily, useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
-import type { Workspace } from '@/features/auth/domain/Workspace';
-import { authProvider } from '@/features/auth/presentation/authProvider';
-import { contactPresenceProvider } from '@/features/conversations/presentation/ContactPresenceNotifier';
-import { ViewersIndicator } from '@/features/conversations/presentation/components/ViewersIndicator';
+import type { Workspace } from '@/features/workspace';
+import { authProvider } from '@/features/auth';
+import { contactPresenceProvider } from '@/features/conversations';
+import { ViewersIndicator } from '@/core/components/ViewersIndicator';
 
 import type { Message } from '../domain/message';
 import { MessageActionsSheet } from './bubble/MessageActionsSheet';

@@ -7,13 +7,9 @@ import { platformProvider } from '@/core/platform/providers';
 import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
 import { AppContainer, override } from '@/core/state/container';
 import { ContainerProvider } from '@/core/state/hooks';
-import { authProvider } from '@/features/auth/presentation/authProvider';
-import {
-  conversationRepositoryProvider,
-  type ConversationRepository,
-} from '@/features/conversations/data/conversationRepository';
-import { Conversation } from '@/features/conversations/domain/conversation';
-import { conversationListProvider } from '@/features/conversations/presentation/conversationListProvider';
+import { authProvider } from '@/features/auth';
+import { conversationRepositoryProvider, type ConversationRepository } from '@/features/conversations';
+import { Conversation, conversationListProvider } from '@/features/conversations';
 
 import { messageRepositoryProvider, type MessageRepository } from '../data/messageRepository';
 import { ConversationDetail } from '../domain/conversationDetail';

@@ -2,12 +2,11 @@ import { useEffect } from 'react';
 
 import { platformProvider } from '@/core/platform/providers';
 import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
-import { family, type AppContainer } from '@/core/state/container';
-import { useFamily } from '@/core/state/hooks';
-import { authProvider } from '@/features/auth/presentation/authProvider';
-import type { Conversation } from '@/features/conversations/domain/conversation';
-import { conversationListProvider } from '@/features/conversations/presentation/conversationListProvider';
-import { inboxMetaProvider } from '@/features/conversations/presentation/inboxMetaProvider';
+import { family, provider, type AppContainer } from '@/core/state/container';
+import { useFamily, useHolder } from '@/core/state/hooks';
+import { authProvider } from '@/features/auth';
+import type { Conversation } from '@/features/conversations';
+import { conversationListProvider, inboxMetaProvider } from '@/features/conversations';
 
 import { messageRepositoryProvider } from '../data/messageRepository';
 import { ConversationDetailNotifier } from './ConversationDetailNotifier';
@@ -47,7 +46,40 @@ export const conversationDetailProvider = family<ConversationDetailKey, Conversa
 /** How long an opened conversation waits for its screen before it is let go. */
 export const OPEN_HOLD_MS = 10_000;
 
-const holds = new WeakMap<ConversationDetailNotifier, () => void>();
+/**
+ * The conversations opened ahead of their screen, each held (as a watcher) until its screen takes
+ * it over or `OPEN_HOLD_MS` passes. Kept by the container for the signed-in user: a sign-out or
+ * the end of the run lets every hold go.
+ */
+export class OpeningHolds {
+  private readonly holds = new Map<ConversationDetailNotifier, () => void>();
+
+  /** Holds `value` until `takeOver` or the timer; a newer hold of the same value replaces the older. */
+  hold(value: ConversationDetailNotifier, release: () => void): void {
+    const previous = this.holds.get(value);
+    const timer = setTimeout(() => drop(), OPEN_HOLD_MS);
+    const drop = () => {
+      clearTimeout(timer);
+      if (this.holds.get(value) === drop) this.holds.delete(value);
+      release();
+    };
+    this.holds.set(value, drop);
+    previous?.();
+  }
+
+  /** A screen took the value: the hold it waited under goes. */
+  takeOver(value: ConversationDetailNotifier): void {
+    this.holds.get(value)?.();
+  }
+
+  dispose(): void {
+    for (const drop of [...this.holds.values()]) drop();
+  }
+}
+
+export const openingHoldsProvider = provider<OpeningHolds>('openingHoldsProvider', () => new OpeningHolds(), {
+  userScoped: true,
+});
 
 /**
  * Starts a conversation's load before its screen exists, so the request runs while the screen
@@ -56,21 +88,13 @@ const holds = new WeakMap<ConversationDetailNotifier, () => void>();
  * for `OPEN_HOLD_MS` if no screen comes.
  */
 export function openConversationDetail(
-  container: Pick<AppContainer, 'watch'>,
+  container: Pick<AppContainer, 'watch' | 'read'>,
   key: ConversationDetailKey,
   summary?: Conversation,
 ): ConversationDetailNotifier {
   const { value, release } = container.watch(conversationDetailProvider, key);
   if (summary) value.seedSummary(summary);
-  const previous = holds.get(value);
-  const timer = setTimeout(() => drop(), OPEN_HOLD_MS);
-  const drop = () => {
-    clearTimeout(timer);
-    if (holds.get(value) === drop) holds.delete(value);
-    release();
-  };
-  holds.set(value, drop);
-  previous?.();
+  container.read(openingHoldsProvider).hold(value, release);
   return value;
 }
 
@@ -81,8 +105,9 @@ export function openConversationDetail(
  */
 export function useConversationDetail(key: ConversationDetailKey): ConversationDetailNotifier {
   const notifier = useFamily(conversationDetailProvider, key);
+  const holds = useHolder(openingHoldsProvider);
   useEffect(() => {
-    holds.get(notifier)?.();
-  }, [notifier]);
+    holds.takeOver(notifier);
+  }, [holds, notifier]);
   return notifier;
 }

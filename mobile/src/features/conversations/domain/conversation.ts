@@ -4,7 +4,7 @@
  */
 import type { Settings } from '@/core/config/settings';
 
-import { AiInsights } from './aiInsights';
+import { AiInsights } from '@/features/ai';
 import {
   fail,
   isObject,

@@ -1,4 +1,3 @@
-export * from './aiInsights';
 export * from './cannedResponse';
 export * from './conversation';
 export * from './conversationFilter';

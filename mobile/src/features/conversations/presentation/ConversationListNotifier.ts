@@ -1,4 +1,4 @@
-import { ApiException } from '@/core/network/ApiException';
+import { failureText } from '@/core/network/ApiException';
 import type { ChannelListener } from '@/core/realtime/ReverbClient';
 import { Notifier } from '@/core/state/Notifier';
 
@@ -14,9 +14,6 @@ import { fail, isObject } from '@/core/utils/json';
 export const REALTIME_DEBOUNCE_MS = 450;
 /** Typing reloads once the operator pauses this long. */
 export const SEARCH_DEBOUNCE_MS = 350;
-
-/** Shown when an answer arrived but could not be read (a fault of the service, not of the network). */
-export const UNREADABLE_ANSWER_MESSAGE = 'پاسخ سرور قابل خواندن نبود. کمی بعد دوباره تلاش کنید.';
 
 export class ConversationListState {
   constructor(
@@ -75,10 +72,6 @@ export interface ConversationListDeps {
   firstPage?: Primed<CursorPage<Conversation>>;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof ApiException ? error.message : UNREADABLE_ANSWER_MESSAGE;
-}
-
 /**
  * The inbox list of one workspace. The order is always the service's: anything that can
  * reorder, add or remove conversations is applied by fetching the first page again. Local edits
@@ -129,7 +122,7 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
       page = await (early ?? this.deps.repository.list(filter, this.workspaceId));
     } catch (error) {
       if (generation !== this.generation) return;
-      this.setState((s) => s.copyWith({ loading: false, error: messageOf(error) }));
+      this.setState((s) => s.copyWith({ loading: false, error: failureText(error) }));
       return;
     }
     if (generation !== this.generation) return;
@@ -171,7 +164,7 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
       );
     } catch (error) {
       // Items and hasMore stay, so the next scroll to the end tries the same page again.
-      this.setState((c) => c.copyWith({ loadingMore: false, error: messageOf(error) }));
+      this.setState((c) => c.copyWith({ loadingMore: false, error: failureText(error) }));
     }
   }
 

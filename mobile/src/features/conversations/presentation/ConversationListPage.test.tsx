@@ -10,8 +10,8 @@ import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
 import { AppContainer, override } from '@/core/state/container';
 import { ContainerProvider } from '@/core/state/hooks';
 import { Store } from '@/core/state/store';
-import { authProvider } from '@/features/auth/presentation/authProvider';
-import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
+import { authProvider } from '@/features/auth';
+import { currentWorkspaceProvider } from '@/features/workspace';
 
 import { conversationRepositoryProvider, type ConversationRepository } from '../data/conversationRepository';
 import { Conversation } from '../domain/conversation';
@@ -20,6 +20,7 @@ import { InboxMeta } from '../domain/inboxMeta';
 import { ConversationListPage } from './ConversationListPage';
 import { contactPresenceProvider } from './ContactPresenceNotifier';
 import { conversationListProvider } from './conversationListProvider';
+import { conversationOpenerProvider, type ConversationOpener } from './conversationOpener';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock(
@@ -68,12 +69,14 @@ function setup({ workspace = { id: 4, name: 'فروشگاه آوا' } as { id: n
     onReconnected: () => () => undefined,
   };
   const current = store(workspace ?? undefined);
+  const opener = jest.fn<ReturnType<ConversationOpener>, Parameters<ConversationOpener>>();
   const container = new AppContainer([
     override(platformProvider, createFakePlatform()),
     override(conversationRepositoryProvider, repository),
     override(reverbClientProvider, realtime as never),
     override(authProvider, store({ user: { id: 1, name: 'نیما رستگار' } }) as never),
     override(currentWorkspaceProvider, current as never),
+    override(conversationOpenerProvider, opener),
   ]);
   render(
     <ContainerProvider container={container}>
@@ -83,7 +86,7 @@ function setup({ workspace = { id: 4, name: 'فروشگاه آوا' } as { id: n
   const answer = async (a: Answer, i = answers.length - 1) => {
     await act(async () => answers[i](a));
   };
-  return { calls, answer, presence, list, container };
+  return { calls, answer, presence, list, container, opener };
 }
 
 const conv = (id: number, extra: Record<string, unknown> = {}) =>
@@ -160,10 +163,16 @@ test("a change to one conversation or one customer's presence redraws that tile 
 });
 
 test('a tap marks the conversation read and opens it', async () => {
-  const { answer } = setup();
+  const { answer, opener, container } = setup();
   await answer(page(conv(7, { unread_count: 3 })));
   expect(screen.getByTestId('unread-badge')).toBeTruthy();
   fireEvent.press(screen.getByTestId('conversation-tile-7'));
+  // Its load starts before the screen, with the tile's record for the header.
+  expect(opener).toHaveBeenCalledWith(
+    container,
+    { conversationId: 7, workspaceId: 4 },
+    expect.objectContaining({ id: 7 }),
+  );
   expect(router.push).toHaveBeenCalledWith('/conversations/7');
   expect(screen.queryByTestId('unread-badge')).toBeNull();
 });

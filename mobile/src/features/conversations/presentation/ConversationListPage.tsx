@@ -15,11 +15,9 @@ import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
 import { shallowEqual, useContainer, useFamily, useHolder, useStore } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme';
-import type { Workspace } from '@/features/auth/domain/Workspace';
-import { authProvider } from '@/features/auth/presentation/authProvider';
-import { openConversationDetail } from '@/features/conversation_detail/presentation/conversationDetailProvider';
-import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
-import { showWorkspaceSwitcher } from '@/features/workspace/presentation/WorkspaceSwitcher';
+import type { Workspace } from '@/features/workspace';
+import { authProvider } from '@/features/auth';
+import { currentWorkspaceProvider, showWorkspaceSwitcher } from '@/features/workspace';
 
 import type { Conversation } from '../domain/conversation';
 import type { InboxScope } from '../domain/conversationFilter';
@@ -28,9 +26,10 @@ import { ConversationTile } from './components/ConversationTile';
 import { InboxFilterSheetHost, showInboxFilterSheet } from './components/InboxFilterSheet';
 import { InboxHeader } from './components/InboxHeader';
 import { PINNED_FILTERS_HEIGHT, PinnedFilters } from './components/PinnedFilters';
-import { WindowedList } from './components/WindowedList';
+import { WindowedList } from '@/core/components/WindowedList';
 import { contactPresenceProvider, type ContactPresenceNotifier } from './ContactPresenceNotifier';
 import { conversationListProvider } from './conversationListProvider';
+import { conversationOpenerProvider } from './conversationOpener';
 import type { ConversationListNotifier, ConversationListState } from './ConversationListNotifier';
 import { inboxMetaProvider, useInboxMeta } from './inboxMetaProvider';
 
@@ -74,6 +73,8 @@ function Inbox({ workspace }: { workspace: Workspace }) {
   const [viewport, setViewport] = useState(800);
   const [headerHeight, setHeaderHeight] = useState(160);
 
+  const openDetail = useHolder(conversationOpenerProvider);
+
   const refresh = useCallback(async () => {
     void container.readFamily(inboxMetaProvider, workspace.id).invalidate();
     await list.refresh();
@@ -83,10 +84,10 @@ function Inbox({ workspace }: { workspace: Workspace }) {
     (c: Conversation) => {
       list.markRead(c.id);
       // The conversation's request starts now, while its screen is still being built.
-      openConversationDetail(container, { conversationId: c.id, workspaceId: workspace.id }, c);
+      openDetail(container, { conversationId: c.id, workspaceId: workspace.id }, c);
       router.push(Locations.conversation(c.id));
     },
-    [list, container, workspace.id],
+    [list, container, openDetail, workspace.id],
   );
   const onSearch = useCallback((text: string) => list.setSearch(text), [list]);
   const onStatus = useCallback(

@@ -3,7 +3,7 @@ import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { queryClientProvider } from '@/core/state/query';
 import { family, type AppContainer } from '@/core/state/container';
 import { useFamily } from '@/core/state/hooks';
-import { authProvider } from '@/features/auth/presentation/authProvider';
+import { authProvider } from '@/features/auth';
 
 import { conversationRepositoryProvider } from '../data/conversationRepository';
 import { InboxMeta } from '../domain/inboxMeta';

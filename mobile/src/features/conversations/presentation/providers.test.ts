@@ -3,7 +3,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { CursorPage } from '@/core/network/CursorPage';
 import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
 import { AppContainer, override } from '@/core/state/container';
-import { authProvider } from '@/features/auth/presentation/authProvider';
+import { authProvider } from '@/features/auth';
 
 import { conversationRepositoryProvider, type ConversationRepository } from '../data/conversationRepository';
 import { InboxCounts, InboxMeta } from '../domain/inboxMeta';

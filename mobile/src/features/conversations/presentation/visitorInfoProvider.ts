@@ -3,7 +3,7 @@ import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react
 import { family } from '@/core/state/container';
 import { useFamily } from '@/core/state/hooks';
 import { queryClientProvider } from '@/core/state/query';
-import { authProvider } from '@/features/auth/presentation/authProvider';
+import { authProvider } from '@/features/auth';
 
 import { conversationRepositoryProvider } from '../data/conversationRepository';
 import type { VisitorInfo } from '../domain/visitorInfo';

@@ -3,17 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/network/ApiException';
 import { override } from '@/core/state/container';
 import { snackbarStore } from '@/core/ui/snackbar';
-import type { AuthApi } from '@/features/auth/data/AuthRepository';
-import { MeResult } from '@/features/auth/domain/results';
-import { User } from '@/features/auth/domain/User';
-import { Workspace } from '@/features/auth/domain/Workspace';
+import type { AuthApi } from '@/features/auth';
+import { MeResult, User } from '@/features/auth';
+import { Workspace, selectedWorkspaceProvider } from '@/features/workspace';
 import { renderScreen } from '@/features/auth/testing/renderScreen';
-import {
-  conversationRepositoryProvider,
-  type ConversationRepository,
-} from '@/features/conversations/data/conversationRepository';
-import { InboxCounts, InboxMeta } from '@/features/conversations/domain/inboxMeta';
-import { selectedWorkspaceProvider } from '@/features/workspace/presentation/selectedWorkspaceProvider';
+import { conversationRepositoryProvider, type ConversationRepository } from '@/features/conversations';
+import { InboxCounts, InboxMeta } from '@/features/conversations';
 
 import { ProfilePage, walletText } from './ProfilePage';
 

@@ -22,11 +22,10 @@ import {
 import { showSnackbar } from '@/core/ui/snackbar';
 import { argbToCss, withOpacity } from '@/core/utils/color';
 import { digits } from '@/core/utils/fmt';
-import type { Workspace } from '@/features/auth/domain/Workspace';
-import { authProvider } from '@/features/auth/presentation/authProvider';
-import { useInboxMeta } from '@/features/conversations/presentation/inboxMetaProvider';
-import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
-import { showWorkspaceSwitcher } from '@/features/workspace/presentation/WorkspaceSwitcher';
+import type { Workspace } from '@/features/workspace';
+import { authProvider } from '@/features/auth';
+import { useInboxMeta } from '@/features/conversations';
+import { currentWorkspaceProvider, showWorkspaceSwitcher } from '@/features/workspace';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import type { IconName } from '@/core/theme/icons';
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/core/components/BottomSheet';
@@ -6,18 +6,17 @@ import { SheetSearchField } from '@/core/components/SheetSearchField';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme, type AppTheme } from '@/core/theme';
-import { OverlayStore } from '@/core/ui/overlayStore';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { digits } from '@/core/utils/fmt';
-import {
-  registerStoreSheet,
-  type StoreSheetTarget,
-} from '@/features/conversation_detail/presentation/composer/storeSheet';
 
-import { storeRepositoryProvider } from '../data/storeRepository';
 import { cartTotals, type CartLine } from '../domain/cart';
 import type { StoreOrder, StoreProduct, StoreProposalItem } from '../domain/storeRecords';
-import { StoreSheetNotifier } from './StoreSheetNotifier';
+import {
+  storeSheetControllerProvider,
+  type StoreSheetOpening,
+  type StoreSheetTarget,
+} from './storeSheetController';
+import type { StoreSheetNotifier } from './StoreSheetNotifier';
 
 export const STORE_TITLE = 'سفارش‌های مشتری';
 export const NO_ORDERS_TEXT = 'سفارشی با موبایل یا ایمیل این مشتری پیدا نشد.';
@@ -35,27 +34,11 @@ const ORDER_PLACED_MS = 4000;
 /** The field sits in its own rounded box, so the browser's focus ring is not drawn around it too. */
 const WEB_INPUT = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
-interface Opening extends StoreSheetTarget {
-  /** Every opening is a sheet of its own, with a fresh state. */
-  id: number;
-}
-
-const opened = new OverlayStore<Opening | null>(null);
-let nextOpening = 1;
-
-/** Opens the store sheet of a conversation over whatever is on screen; `StoreSheetHost` draws it. */
-export function showStoreSheet(target: StoreSheetTarget): void {
-  opened.set({ conversationId: target.conversationId, workspaceId: target.workspaceId, id: nextOpening++ });
-}
-
-// The composer's attach menu offers the store tile once an opener is registered: loading this
-// module (the conversation screen draws its host) is what makes the sheet available.
-registerStoreSheet(showStoreSheet);
-
-/** Draws the store sheet opened by `showStoreSheet`; mounted with the composer. */
+/** Draws the store sheet opened through `StoreSheetController.open`; mounted with the composer. */
 export function StoreSheetHost() {
-  const target = useSyncExternalStore(opened.subscribe, opened.get, opened.get);
-  const [shown, setShown] = useState<Opening | null>(target);
+  const controller = useHolder(storeSheetControllerProvider);
+  const target = useStore(controller.opening, (o) => o);
+  const [shown, setShown] = useState<StoreSheetOpening | null>(target);
   useEffect(() => {
     if (target) setShown(target);
   }, [target]);
@@ -65,7 +48,7 @@ export function StoreSheetHost() {
       key={shown.id}
       target={shown}
       visible={target === shown}
-      onDismiss={() => opened.set(null)}
+      onDismiss={controller.close}
       onClosed={() => setShown(null)}
     />
   );
@@ -87,15 +70,15 @@ export function StoreSheet({
   onDismiss: () => void;
   onClosed: () => void;
 }) {
-  const repository = useHolder(storeRepositoryProvider);
+  const controller = useHolder(storeSheetControllerProvider);
   const { conversationId, workspaceId } = target;
   const [notifier, setNotifier] = useState<StoreSheetNotifier | undefined>(undefined);
   useEffect(() => {
-    const owner = new StoreSheetNotifier(repository, conversationId, workspaceId);
+    const owner = controller.notifierFor({ conversationId, workspaceId });
     setNotifier(owner);
     void owner.load();
     return () => owner.dispose();
-  }, [repository, conversationId, workspaceId]);
+  }, [controller, conversationId, workspaceId]);
   useEffect(() => {
     // Closing stops a search that has not run yet.
     if (!visible) notifier?.dispose();

@@ -1,6 +1,7 @@
 import { Notifier, type ReadableStore } from '@/core/state/Notifier';
 import type { LocalPrefs } from '@/core/storage/LocalPrefs';
-import { AuthStatus, type AuthState } from '@/features/auth/domain/AuthState';
+
+import type { AccountState } from './accountProvider';
 
 /**
  * The id of the chosen workspace (absent at start and after every sign-out). Every selection
@@ -11,11 +12,11 @@ export class SelectedWorkspaceNotifier extends Notifier<number | undefined> {
 
   constructor(
     private readonly prefs: Pick<LocalPrefs, 'saveLastWorkspaceId'>,
-    auth: ReadableStore<AuthState>,
+    account: ReadableStore<AccountState>,
   ) {
     super(undefined);
-    this.stopWatching = auth.subscribe((next, previous) => {
-      if (next.status === AuthStatus.unauthenticated && previous.status !== AuthStatus.unauthenticated) {
+    this.stopWatching = account.subscribe((next, previous) => {
+      if (next.status === 'unauthenticated' && previous.status !== 'unauthenticated') {
         this.setState(undefined);
       }
     });

@@ -19,9 +19,9 @@ import {
   useAppTheme,
   type AppTheme,
 } from '@/core/theme';
-import type { Workspace } from '@/features/auth/domain/Workspace';
-import { authProvider } from '@/features/auth/presentation/authProvider';
 
+import type { Workspace } from '../domain/Workspace';
+import { accountProvider } from './accountProvider';
 import { selectedWorkspaceProvider } from './selectedWorkspaceProvider';
 import { WorkspaceTile } from './WorkspaceTile';
 import { VelaIcon } from '@/core/components/VelaIcon';
@@ -31,7 +31,7 @@ const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
 
 /** The full-screen workspace list of "/workspaces": greeting, one card per workspace, pull to refresh. */
 export function WorkspaceSelectPage() {
-  const auth = useHolder(authProvider);
+  const auth = useHolder(accountProvider);
   const selection = useHolder(selectedWorkspaceProvider);
   const { haptics } = useHolder(platformProvider);
   const workspaces = useStore(auth, (s) => s.workspaces);

@@ -9,9 +9,8 @@ import { go } from '@/core/router/navigation';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
 import { OverlayStore } from '@/core/ui/overlayStore';
-import { AuthStatus } from '@/features/auth/domain/AuthState';
-import { authProvider } from '@/features/auth/presentation/authProvider';
 
+import { accountProvider } from './accountProvider';
 import { selectedWorkspaceProvider } from './selectedWorkspaceProvider';
 import { WorkspaceTile } from './WorkspaceTile';
 
@@ -32,8 +31,8 @@ export function hideWorkspaceSwitcher(): void {
 /** Draws the workspace switcher while it is open; closes it by itself on a sign-out. */
 export function WorkspaceSwitcherHost() {
   const open = useSyncExternalStore(switcherOpen.subscribe, switcherOpen.get, switcherOpen.get);
-  const auth = useHolder(authProvider);
-  const signedIn = useStore(auth, (s) => s.status === AuthStatus.authenticated);
+  const auth = useHolder(accountProvider);
+  const signedIn = useStore(auth, (s) => s.status === 'authenticated');
   useEffect(() => {
     if (!signedIn) hideWorkspaceSwitcher();
   }, [signedIn]);
@@ -54,7 +53,7 @@ export function WorkspaceSwitcherHost() {
 }
 
 function SwitcherList() {
-  const auth = useHolder(authProvider);
+  const auth = useHolder(accountProvider);
   const selection = useHolder(selectedWorkspaceProvider);
   const { haptics } = useHolder(platformProvider);
   const workspaces = useStore(auth, (s) => s.workspaces);

@@ -1,9 +1,8 @@
 import { provider } from '@/core/state/container';
 import { derived, type DerivedStore, type ReadableStore } from '@/core/state/store';
-import type { AuthState } from '@/features/auth/domain/AuthState';
-import type { Workspace } from '@/features/auth/domain/Workspace';
-import { authProvider } from '@/features/auth/presentation/authProvider';
 
+import type { Workspace } from '../domain/Workspace';
+import { accountProvider, type AccountState } from './accountProvider';
 import { selectedWorkspaceProvider } from './selectedWorkspaceProvider';
 
 /** The selected workspace's record: the first of the operator's workspaces with the selected id. */
@@ -18,18 +17,18 @@ export function findWorkspace(
 export type CurrentWorkspaceStore = DerivedStore<Workspace | undefined>;
 
 /**
- * The chosen `Workspace`, derived from the sign-in state and the selection and recomputed when
+ * The chosen `Workspace`, derived from the account and the selection and recomputed when
  * either changes. Listeners hear only of a different value: a new record (the account data was
  * refreshed) or none.
  */
 export function currentWorkspaceStore(
-  auth: ReadableStore<AuthState>,
+  account: ReadableStore<Pick<AccountState, 'workspaces'>>,
   selected: ReadableStore<number | undefined>,
 ): CurrentWorkspaceStore {
-  return derived([auth, selected], (state, id) => findWorkspace(state.workspaces, id));
+  return derived([account, selected], (state, id) => findWorkspace(state.workspaces, id));
 }
 
 export const currentWorkspaceProvider = provider<CurrentWorkspaceStore>(
   'currentWorkspaceProvider',
-  (reader) => currentWorkspaceStore(reader.read(authProvider), reader.read(selectedWorkspaceProvider)),
+  (reader) => currentWorkspaceStore(reader.read(accountProvider), reader.read(selectedWorkspaceProvider)),
 );

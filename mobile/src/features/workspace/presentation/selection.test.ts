@@ -1,22 +1,29 @@
 import { createFakePlatform } from '@/core/platform/fake';
-import { platformProvider } from '@/core/platform/providers';
-import { AppContainer, override } from '@/core/state/container';
 import { Store } from '@/core/state/store';
 import { LocalPrefs } from '@/core/storage/LocalPrefs';
-import { AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
-import { Workspace } from '@/features/auth/domain/Workspace';
-import { authProvider } from '@/features/auth/presentation/authProvider';
 
-import { currentWorkspaceProvider, currentWorkspaceStore } from './currentWorkspaceProvider';
+import { Workspace } from '../domain/Workspace';
+import type { AccountState } from './accountProvider';
+import { currentWorkspaceStore } from './currentWorkspaceProvider';
 import { SelectedWorkspaceNotifier } from './SelectedWorkspaceNotifier';
-import { selectedWorkspaceProvider } from './selectedWorkspaceProvider';
 
 const ws = (id: number, name = `فضای ${id}`) => new Workspace(id, name, `w${id}`, 'agent', 'کارشناس');
-const signedIn = (list: Workspace[]) => new AuthState(AuthStatus.authenticated, undefined, list);
+const account = (status: AccountState['status'], workspaces: Workspace[] = []): AccountState => ({
+  status,
+  user: undefined,
+  workspaces,
+});
+const signedIn = (list: Workspace[]) => account('authenticated', list);
+const signedOut = () => account('unauthenticated');
+/** The same account with another list of workspaces (the account data was refreshed). */
+const withWorkspaces = (state: AccountState, workspaces: Workspace[]): AccountState => ({
+  ...state,
+  workspaces,
+});
 
 function setup() {
   const platform = createFakePlatform({ preferences: { 'vorly:x': '1' } });
-  const auth = new Store(AuthState.initial);
+  const auth = new Store<AccountState>(account('unknown'));
   const prefs = new LocalPrefs(platform.preferences);
   const selected = new SelectedWorkspaceNotifier(prefs, auth);
   const current = currentWorkspaceStore(auth, selected);
@@ -50,9 +57,9 @@ describe('SelectedWorkspaceNotifier', () => {
     const { auth, selected } = setup();
     auth.set(signedIn([ws(1), ws(2)]));
     await selected.select(2);
-    auth.set(auth.getState().copyWith({ workspaces: [ws(1)] }));
+    auth.set(withWorkspaces(auth.getState(), [ws(1)]));
     expect(selected.getState()).toBe(2);
-    auth.set(AuthState.signedOut());
+    auth.set(signedOut());
     expect(selected.getState()).toBeUndefined();
   });
 
@@ -60,7 +67,7 @@ describe('SelectedWorkspaceNotifier', () => {
     const { auth, selected } = setup();
     const heard = jest.fn();
     selected.subscribe(heard);
-    auth.set(AuthState.signedOut());
+    auth.set(signedOut());
     expect(heard).not.toHaveBeenCalled();
   });
 });
@@ -76,10 +83,10 @@ describe('the current workspace', () => {
     await selected.select(2);
     expect(current.getState()?.name).toBe('فضای 2');
     // A refresh with new records gives the new record of the same workspace.
-    auth.set(auth.getState().copyWith({ workspaces: [ws(1), ws(2, 'نام تازه')] }));
+    auth.set(withWorkspaces(auth.getState(), [ws(1), ws(2, 'نام تازه')]));
     expect(current.getState()?.name).toBe('نام تازه');
     // An id that is no longer in the list selects nothing, though it stays selected.
-    auth.set(auth.getState().copyWith({ workspaces: [ws(1)] }));
+    auth.set(withWorkspaces(auth.getState(), [ws(1)]));
     expect(current.getState()).toBeUndefined();
     expect(selected.getState()).toBe(2);
     expect(heard).toEqual([2, 2, undefined]);
@@ -92,20 +99,7 @@ describe('the current workspace', () => {
     await selected.select(1);
     const heard = jest.fn();
     current.subscribe(heard);
-    auth.set(auth.getState().copyWith({ workspaces: list }));
+    auth.set(withWorkspaces(auth.getState(), list));
     expect(heard).not.toHaveBeenCalled();
   });
-});
-
-test('the holders are wired to the app-wide sign-in state', async () => {
-  const platform = createFakePlatform();
-  const container = new AppContainer([override(platformProvider, platform)]);
-  const auth = container.read(authProvider);
-  await auth.bootstrapped;
-  const selected = container.read(selectedWorkspaceProvider);
-  const current = container.read(currentWorkspaceProvider);
-  expect(auth.getState().status).toBe(AuthStatus.unauthenticated);
-  await selected.select(3);
-  expect(current.getState()).toBeUndefined();
-  container.disposeAll();
 });

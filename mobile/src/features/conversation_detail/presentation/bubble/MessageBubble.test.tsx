@@ -13,9 +13,9 @@ import { ContainerProvider } from '@/core/state/hooks';
 import { Store } from '@/core/state/store';
 import { AppThemeProvider } from '@/core/theme';
 import { snackbarStore } from '@/core/ui/snackbar';
-import { aiRepositoryProvider, type AiRepository } from '@/features/ai/data/aiRepository';
-import { selectedWorkspaceProvider } from '@/features/workspace/presentation/selectedWorkspaceProvider';
-import type { SelectedWorkspaceNotifier } from '@/features/workspace/presentation/SelectedWorkspaceNotifier';
+import { aiRepositoryProvider, type AiRepository } from '@/features/ai';
+import { selectedWorkspaceProvider } from '@/features/workspace';
+import type { SelectedWorkspaceNotifier } from '@/features/workspace';
 
 import { Message } from '../../domain/message';
 import { fileIconOf } from './bodyRules';

@@ -1,16 +1,16 @@
 import { useCallback } from 'react';
 
-import { ApiException } from '@/core/network/ApiException';
+import { failureText } from '@/core/network/ApiException';
 import { useHolder } from '@/core/state/hooks';
-import { aiRepositoryProvider, type AiRepository } from '@/features/ai/data/aiRepository';
-import { selectedWorkspaceProvider } from '@/features/workspace/presentation/selectedWorkspaceProvider';
+import { aiRepositoryProvider, type AiRepository } from '@/features/ai';
+import { selectedWorkspaceProvider } from '@/features/workspace';
 
 /** Shown when the AI answered in a way the app cannot read. */
 export const AI_FAILED_MESSAGE = 'پاسخ هوش مصنوعی خوانده نشد.';
 
 /** The text to show for a failed AI request: the service's message, else a plain one. */
 export function aiErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : AI_FAILED_MESSAGE;
+  return failureText(error, AI_FAILED_MESSAGE);
 }
 
 /**

@@ -6,7 +6,7 @@ import { font, useAppTheme } from '@/core/theme';
 import { CHAT_COLORS } from '@/core/theme/chat';
 import type { IconName } from '@/core/theme/icons';
 import { argbToCss, withOpacity } from '@/core/utils/color';
-import type { Conversation, ConversationPermissions } from '@/features/conversations/domain/conversation';
+import type { Conversation, ConversationPermissions } from '@/features/conversations';
 
 const AMBER = argbToCss(CHAT_COLORS.amber);
 

@@ -16,8 +16,8 @@ import { font, useAppTheme } from '@/core/theme';
 import { StatusStyle } from '@/core/utils/statusStyle';
 import { argbToCss } from '@/core/utils/color';
 import { isolateLatin } from '@/core/utils/bidi';
-import type { Conversation } from '@/features/conversations/domain/conversation';
-import { ChannelBadge } from '@/features/conversations/presentation/components/ChannelBadge';
+import type { Conversation } from '@/features/conversations';
+import { ChannelBadge } from '@/core/components/ChannelBadge';
 
 export const TOOLBAR_HEIGHT = 64;
 

@@ -3,6 +3,7 @@ import { render, screen, within } from '@testing-library/react-native';
 import { createFakePlatform } from '@/core/platform/fake';
 import { platformProvider } from '@/core/platform/providers';
 import { AppContainer, override } from '@/core/state/container';
+import { accountWiring } from '@/features/auth';
 import { ContainerProvider } from '@/core/state/hooks';
 import { AppThemeProvider } from '@/core/theme';
 
@@ -30,7 +31,7 @@ function m(id: number, createdAt: string, extra: Record<string, unknown> = {}): 
 }
 
 function show(messages: Message[], hasMore = false) {
-  const container = new AppContainer([override(platformProvider, createFakePlatform())]);
+  const container = new AppContainer([override(platformProvider, createFakePlatform()), accountWiring]);
   render(
     <ContainerProvider container={container}>
       <AppThemeProvider mode="light">

@@ -16,7 +16,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useAppTheme } from '@/core/theme';
-import { WindowedList } from '@/features/conversations/presentation/components/WindowedList';
+import { WindowedList } from '@/core/components/WindowedList';
 
 import type { Message } from '../../domain/message';
 import { DaySeparator } from '../bubble/DaySeparator';

@@ -3,8 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useHolder, useStore } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme';
-import type { Workspace } from '@/features/auth/domain/Workspace';
-import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
+import type { Workspace } from '@/features/workspace';
+import { currentWorkspaceProvider } from '@/features/workspace';
 
 /**
  * A conversation's screen once there is a current workspace, only a spinner before. The screen

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppThemeProvider } from '@/core/theme';
-import { Conversation, ConversationPermissions } from '@/features/conversations/domain/conversation';
+import { Conversation, ConversationPermissions } from '@/features/conversations';
 
 import { bannersOf, BOT_BANNERS } from './Banners';
 import { ConversationAppBar, subtitleOf } from './ConversationAppBar';

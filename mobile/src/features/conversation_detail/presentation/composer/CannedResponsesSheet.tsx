@@ -7,7 +7,7 @@ import { VelaIcon } from '@/core/components/VelaIcon';
 import { font, useAppTheme } from '@/core/theme';
 import { COMPOSER_COLORS } from '@/core/theme/composer';
 import { argbToCss } from '@/core/utils/color';
-import type { CannedResponse } from '@/features/conversations/domain/cannedResponse';
+import type { CannedResponse } from '@/features/conversations';
 import { leftToRight } from '@/core/utils/bidi';
 
 export const CANNED_TITLE = 'پاسخ‌های آماده';

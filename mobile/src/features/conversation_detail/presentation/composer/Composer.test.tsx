@@ -11,18 +11,16 @@ import { ContainerProvider } from '@/core/state/hooks';
 import { Store } from '@/core/state/store';
 import { hideSnackbar } from '@/core/ui/snackbar';
 import { SnackbarHost } from '@/core/ui/SnackbarHost';
-import { aiRepositoryProvider, type AiRepository } from '@/features/ai/data/aiRepository';
-import { authProvider } from '@/features/auth/presentation/authProvider';
-import {
-  conversationRepositoryProvider,
-  type ConversationRepository,
-} from '@/features/conversations/data/conversationRepository';
-import { InboxMeta } from '@/features/conversations/domain/inboxMeta';
+import { aiRepositoryProvider, type AiRepository } from '@/features/ai';
+import { authProvider } from '@/features/auth';
+import { conversationRepositoryProvider, type ConversationRepository } from '@/features/conversations';
+import { InboxMeta } from '@/features/conversations';
 
 import { messageRepositoryProvider, type MessageRepository } from '../../data/messageRepository';
 import { ConversationDetail } from '../../domain/conversationDetail';
 import { Message } from '../../domain/message';
 import { requestDraft } from '../draftRequest';
+import { storeSheetProvider } from './storeSheet';
 import { Composer } from './Composer';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
@@ -78,6 +76,8 @@ function setup({ reply = true } = {}) {
   const platform: FakePlatform = createFakePlatform();
   const container = new AppContainer([
     override(platformProvider, platform),
+    // This app has no store: the attach menu shows no store tile.
+    override(storeSheetProvider, null),
     override(messageRepositoryProvider, messages),
     override(aiRepositoryProvider, ai as unknown as AiRepository),
     override(conversationRepositoryProvider, {

@@ -8,17 +8,10 @@ import type { PickedFile, PickKind } from '@/core/platform/types';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme';
 import { hideSnackbar, setSnackbarClearance, showSnackbar, SNACKBAR_DEFAULT_MS } from '@/core/ui/snackbar';
-import { aiRepositoryProvider } from '@/features/ai/data/aiRepository';
-import {
-  AI_ASSISTANT_TITLE,
-  AiActionSheet,
-  AiActionSheetHost,
-  type AiAction,
-} from '@/features/ai/presentation/AiActionSheet';
-import type { CannedResponse } from '@/features/conversations/domain/cannedResponse';
-import { InboxMeta } from '@/features/conversations/domain/inboxMeta';
-import { useInboxMeta } from '@/features/conversations/presentation/inboxMetaProvider';
-import { StoreSheetHost } from '@/features/store/presentation/StoreSheet';
+import { aiRepositoryProvider } from '@/features/ai';
+import { AI_ASSISTANT_TITLE, AiActionSheet, AiActionSheetHost, type AiAction } from '@/features/ai';
+import type { CannedResponse } from '@/features/conversations';
+import { InboxMeta, useInboxMeta } from '@/features/conversations';
 
 import { messageRepositoryProvider } from '../../data/messageRepository';
 import { restoreText } from '../../domain/composerText';
@@ -31,7 +24,7 @@ import { CannedResponsesSheet } from './CannedResponsesSheet';
 import { AiBusyBar, RoundIcon, SendButton, SlashSuggestions, UploadBar } from './parts';
 import { KnowledgeBaseSheet } from './KnowledgeBaseSheet';
 import { caretOf, findSlash, insertSlash, slashMatches } from './slash';
-import { storeSheetOpener } from './storeSheet';
+import { storeSheetProvider } from './storeSheet';
 
 export const NO_REPLY_TEXT = 'شما اجازه‌ی پاسخ به این مکالمه را ندارید.';
 export const AI_WROTE_TEXT = 'متن را هوش مصنوعی نوشت؛ قبل از ارسال بررسی کنید.';
@@ -217,7 +210,7 @@ function Panel({ workspaceId, conversationId, onSent }: ComposerProps) {
     })();
   };
 
-  const openStore = storeSheetOpener();
+  const storeSheet = useHolder(storeSheetProvider);
   const onAttach = (choice: AttachChoice) => {
     if (choice === 'knowledgeBase') {
       // The attach menu slides away first; the knowledge base opens once it is gone.
@@ -225,7 +218,7 @@ function Panel({ workspaceId, conversationId, onSent }: ComposerProps) {
       setSheet(null);
     } else if (choice === 'store') {
       setSheet(null);
-      openStore?.({ conversationId, workspaceId });
+      storeSheet?.open({ conversationId, workspaceId });
     } else {
       pick(choice);
     }
@@ -363,12 +356,12 @@ function Panel({ workspaceId, conversationId, onSent }: ComposerProps) {
         <SendButton active={hasText} onPress={() => void sendText()} />
       </View>
       <AiActionSheetHost />
-      <StoreSheetHost />
+      {storeSheet ? <storeSheet.Host /> : null}
       {drawn === 'attach' ? (
         <AttachMenu
           visible={sheet === 'attach'}
           knowledgeBase={meta.knowledgeBase}
-          store={meta.store && openStore !== undefined}
+          store={meta.store && storeSheet !== null}
           onChoose={onAttach}
           onDismiss={() => setSheet(null)}
           onClosed={onSheetClosed}

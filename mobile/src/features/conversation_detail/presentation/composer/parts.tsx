@@ -8,7 +8,7 @@ import { font, useAppTheme } from '@/core/theme';
 import { COMPOSER_COLORS, COMPOSER_CSS } from '@/core/theme/composer';
 import { ICON_PATHS, type IconName } from '@/core/theme/icons';
 import { argbToCss, withOpacity } from '@/core/utils/color';
-import type { CannedResponse } from '@/features/conversations/domain/cannedResponse';
+import type { CannedResponse } from '@/features/conversations';
 
 import { cannedKey } from './slash';
 import { leftToRight } from '@/core/utils/bidi';

@@ -1,4 +1,4 @@
-import { CannedResponse } from '@/features/conversations/domain/cannedResponse';
+import { CannedResponse } from '@/features/conversations';
 
 import { caretOf, findSlash, insertSlash, slashMatches } from './slash';
 

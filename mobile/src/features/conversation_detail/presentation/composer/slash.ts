@@ -1,4 +1,4 @@
-import type { CannedResponse } from '@/features/conversations/domain/cannedResponse';
+import type { CannedResponse } from '@/features/conversations';
 
 /** A "/" shortcut being typed: where its "/" stands and what follows it up to the caret. */
 export interface SlashToken {

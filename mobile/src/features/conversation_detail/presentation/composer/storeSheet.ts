@@ -1,26 +1,22 @@
+import type { ComponentType } from 'react';
+
+import { slot } from '@/core/state/container';
+
 /** The conversation and workspace the store's order sheet is opened for. */
 export interface StoreSheetTarget {
   conversationId: number;
   workspaceId: number;
 }
 
-export type StoreSheetOpener = (target: StoreSheetTarget) => void;
-
-let opener: StoreSheetOpener | undefined;
+/** The store's order sheet as the composer uses it: opened from the attach menu, drawn by its host. */
+export interface StoreSheetPlug {
+  open(target: StoreSheetTarget): void;
+  readonly Host: ComponentType;
+}
 
 /**
- * Where the store's order sheet plugs into the composer's attach menu: the store feature (or
- * the shell) registers its opener here. Until one is registered the menu shows no store tile,
- * so the operator never meets a tile that does nothing. Answers the way to take it back.
+ * Where the store's order sheet plugs into the composer: the shell fills it with the store
+ * feature's sheet, or with none, and then the attach menu shows no store tile, so the operator
+ * never meets a tile that does nothing.
  */
-export function registerStoreSheet(open: StoreSheetOpener): () => void {
-  opener = open;
-  return () => {
-    if (opener === open) opener = undefined;
-  };
-}
-
-/** The registered store sheet, if any. */
-export function storeSheetOpener(): StoreSheetOpener | undefined {
-  return opener;
-}
+export const storeSheetProvider = slot<StoreSheetPlug | null>('storeSheetProvider');

@@ -21,13 +21,9 @@ import {
   type ContactHistoryItem,
   type Conversation,
   type RelatedContact,
-} from '@/features/conversations/domain/conversation';
-import {
-  ChannelBadge,
-  PlatformLabel,
-  platformName,
-} from '@/features/conversations/presentation/components/ChannelBadge';
-import { Pill } from '@/features/conversations/presentation/components/Pill';
+} from '@/features/conversations';
+import { ChannelBadge, PlatformLabel, platformName } from '@/core/components/ChannelBadge';
+import { Pill } from '@/core/components/Pill';
 
 import type { RequestResult } from '../ConversationDetailNotifier';
 import { mailtoLink, openableAddress, telLink } from './contactLinks';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ConversationNote } from '@/features/conversations/domain/conversation';
+import { ConversationNote } from '@/features/conversations';
 
 import { NotesSection } from './NotesSection';
 

@@ -5,7 +5,7 @@ import { font, useAppTheme } from '@/core/theme';
 import { DETAIL_COLORS } from '@/core/theme/brand';
 import { argbToCss, withOpacity } from '@/core/utils/color';
 import { relative } from '@/core/utils/fmt';
-import type { ConversationNote } from '@/features/conversations/domain/conversation';
+import type { ConversationNote } from '@/features/conversations';
 
 import { restoreText } from '../../domain/composerText';
 import { IconButton, Section } from './parts';

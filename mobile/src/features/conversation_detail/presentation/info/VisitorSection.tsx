@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font, useAppTheme } from '@/core/theme';
 import { DETAIL_COLORS } from '@/core/theme/brand';
 import { digits } from '@/core/utils/fmt';
-import { Pill } from '@/features/conversations/presentation/components/Pill';
-import { useVisitorInfo } from '@/features/conversations/presentation/visitorInfoProvider';
+import { Pill } from '@/core/components/Pill';
+import { useVisitorInfo } from '@/features/conversations';
 
 import { openableAddress } from './contactLinks';
 import { ago, shortAddress } from './infoText';

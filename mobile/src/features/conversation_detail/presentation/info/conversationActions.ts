@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import { showSnackbar, SNACKBAR_DEFAULT_MS } from '@/core/ui/snackbar';
 import { StatusStyle } from '@/core/utils/statusStyle';
-import { InboxMeta } from '@/features/conversations/domain/inboxMeta';
+import { InboxMeta } from '@/features/conversations';
 
 import type { ConversationDetailNotifier } from '../ConversationDetailNotifier';
 import { changeOf } from '../pickers/pickerLogic';

@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { snackbarStore } from '@/core/ui/snackbar';
-import { ConversationTag, DepartmentSummary } from '@/features/conversations/domain/conversation';
-import { InboxMeta } from '@/features/conversations/domain/inboxMeta';
+import { ConversationTag, DepartmentSummary, InboxMeta } from '@/features/conversations';
 
 import type { ConversationDetailNotifier } from '../ConversationDetailNotifier';
 import { useConversationActions, type ConversationActions } from '../info/conversationActions';

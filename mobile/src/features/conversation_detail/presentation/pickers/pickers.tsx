@@ -10,8 +10,7 @@ import { OverlayStore } from '@/core/ui/overlayStore';
 import { argbToCss, parseHexColor, withOpacity } from '@/core/utils/color';
 import { digits } from '@/core/utils/fmt';
 import { StatusStyle } from '@/core/utils/statusStyle';
-import type { ConversationTag, DepartmentSummary } from '@/features/conversations/domain/conversation';
-import type { InboxAssignee } from '@/features/conversations/domain/inboxMeta';
+import type { ConversationTag, DepartmentSummary, InboxAssignee } from '@/features/conversations';
 
 import {
   canChooseDepartment,

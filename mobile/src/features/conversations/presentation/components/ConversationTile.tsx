@@ -11,9 +11,9 @@ import { digits, listTime } from '@/core/utils/fmt';
 import { StatusStyle } from '@/core/utils/statusStyle';
 
 import type { Conversation } from '../../domain/conversation';
-import { ChannelBadge } from './ChannelBadge';
-import { Pill } from './Pill';
-import { ViewersIndicator } from './ViewersIndicator';
+import { ChannelBadge } from '@/core/components/ChannelBadge';
+import { Pill } from '@/core/components/Pill';
+import { ViewersIndicator } from '@/core/components/ViewersIndicator';
 
 const AMBER = 0xfff79009;
 /** A finger that travelled farther than this between press and release was pulling, not tapping. */

@@ -12,7 +12,7 @@ import { isolateLatin } from '@/core/utils/bidi';
 
 import type { ConversationFilter, ConversationFilterChanges } from '../../domain/conversationFilter';
 import type { InboxMeta } from '../../domain/inboxMeta';
-import { ChannelBadge } from './ChannelBadge';
+import { ChannelBadge } from '@/core/components/ChannelBadge';
 
 const PRIORITY_KEYS = ['low', 'normal', 'high', 'urgent'] as const;
 

@@ -2,11 +2,11 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ChannelSummary, Conversation, ConversationViewer } from '../../domain/conversation';
-import { ChannelBadge, platformName, PlatformLabel } from './ChannelBadge';
+import { ChannelBadge, platformName, PlatformLabel } from '@/core/components/ChannelBadge';
 import { ConversationTile, entranceDuration, previewOf } from './ConversationTile';
 import { unreadSubtitle } from './InboxHeader';
 import { scopeLabel } from './PinnedFilters';
-import { ViewersIndicator } from './ViewersIndicator';
+import { ViewersIndicator } from '@/core/components/ViewersIndicator';
 import { InboxCounts } from '../../domain/inboxMeta';
 
 // Reanimated's worklets have no native side under Jest.

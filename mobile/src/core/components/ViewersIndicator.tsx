@@ -13,17 +13,25 @@ import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { font, useAppTheme } from '@/core/theme';
 import { digits } from '@/core/utils/fmt';
 
-import type { ConversationViewer } from '../../domain/conversation';
 import { VelaIcon } from '@/core/components/VelaIcon';
+
+/** One operator looking at a conversation, as the strip draws them. */
+export interface Viewer {
+  readonly id: number;
+  readonly name: string;
+  readonly avatarUrl: string | undefined;
+  /** Whether they were seen recently enough (at `now`) to count as looking. */
+  isFresh(now: number): boolean;
+}
 
 const TIP_MS = 2500;
 
 /** The other operators who really are looking: not the signed-in one, and seen within 70 s (or never timed). */
-function othersOf(
-  viewers: readonly ConversationViewer[],
+function othersOf<V extends Viewer>(
+  viewers: readonly V[],
   userId: number | null | undefined,
   now: number = Date.now(),
-): ConversationViewer[] {
+): V[] {
   return viewers.filter(
     (v) => (userId === null || userId === undefined || v.id !== userId) && v.isFresh(now),
   );
@@ -50,7 +58,7 @@ const PulsingEye = memo(function PulsingEye({ size }: { size: number }) {
 });
 
 export interface ViewersIndicatorProps {
-  viewers: readonly ConversationViewer[];
+  viewers: readonly Viewer[];
   userId?: number | null;
   /** The small form used on inbox tiles. */
   compact?: boolean;

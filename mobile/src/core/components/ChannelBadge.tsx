@@ -6,8 +6,13 @@ import { font, useAppTheme } from '@/core/theme';
 import { PLATFORM_COLORS } from '@/core/theme/brand';
 import { argbToCss, parseHexColor, withOpacity } from '@/core/utils/color';
 
-import { ChannelSummary, ChannelTypeSummary } from '../../domain/conversation';
 import { BaleMark, RubikaMark, SingleMark, SINGLE_PATH_MARKS, type SinglePathMark } from './channelLogos';
+
+/** What a badge draws of a channel: its name, and its platform's key and brand colour ("#RRGGBB"). */
+export interface BadgeChannel {
+  readonly name: string;
+  readonly channelType: { readonly key: string; readonly color: string | undefined } | undefined;
+}
 
 const platformColor = (key: string) => argbToCss(PLATFORM_COLORS[key]);
 
@@ -55,29 +60,28 @@ export function platformName(key: string | null | undefined): string {
   return entry(PLATFORMS, key)?.name ?? key;
 }
 
-const platformChannels = new Map<string, ChannelSummary>();
+const platformChannels = new Map<string, BadgeChannel>();
 
 /** The made-up channel of a bare platform key (kept per key, so badges of one key stay equal). */
-function platformChannel(key: string): ChannelSummary {
+function platformChannel(key: string): BadgeChannel {
   let channel = platformChannels.get(key);
   if (!channel) {
-    channel = new ChannelSummary(
-      0,
-      platformName(key),
-      new ChannelTypeSummary(key, entry(PLATFORMS, key)?.color),
-    );
+    channel = Object.freeze({
+      name: platformName(key),
+      channelType: Object.freeze({ key, color: entry(PLATFORMS, key)?.color }),
+    });
     platformChannels.set(key, channel);
   }
   return channel;
 }
 
 export interface ChannelBadgeProps {
-  channel: ChannelSummary | undefined;
+  channel: BadgeChannel | undefined;
   /** Diameter in px. */
   size: number;
 }
 
-function glyphOf(channel: ChannelSummary, key: string, g: number, color: string): ReactElement {
+function glyphOf(channel: BadgeChannel, key: string, g: number, color: string): ReactElement {
   if (key === 'bale') return <BaleMark size={g} />;
   if (key === 'rubika') return <RubikaMark size={g} />;
   if (key in SINGLE_PATH_MARKS) return <SingleMark mark={key as SinglePathMark} size={g} color={color} />;

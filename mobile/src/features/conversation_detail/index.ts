@@ -1,0 +1,6 @@
+export { openConversationDetail } from './presentation/conversationDetailProvider';
+export {
+  storeSheetProvider,
+  type StoreSheetPlug,
+  type StoreSheetTarget,
+} from './presentation/composer/storeSheet';

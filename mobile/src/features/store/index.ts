@@ -1,0 +1,2 @@
+export { StoreSheetHost } from './presentation/StoreSheet';
+export { storeSheetControllerProvider, type StoreSheetTarget } from './presentation/storeSheetController';
