@@ -3,6 +3,40 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/**
+ * The features and what each may use of the others, always through the other's front door
+ * (`features/<name>/index.ts`). The order runs one way, so no two features can import each other;
+ * where one needs something of a feature after it, it declares a slot that the shell wires.
+ */
+const FEATURES = {
+  workspace: [],
+  auth: ['workspace'],
+  ai: ['auth', 'workspace'],
+  conversations: ['ai', 'auth', 'workspace'],
+  conversation_detail: ['ai', 'auth', 'conversations', 'workspace'],
+  store: [],
+  profile: ['auth', 'conversations', 'workspace'],
+};
+
+const featureZones = Object.entries(FEATURES).flatMap(([feature, uses]) =>
+  Object.keys(FEATURES)
+    .filter((other) => other !== feature)
+    .map((other) =>
+      uses.includes(other)
+        ? {
+            target: `./mobile/src/features/${feature}`,
+            from: `./mobile/src/features/${other}`,
+            except: ['./index.ts', './testing'],
+            message: `${feature} uses ${other} through its front door only: import from '@/features/${other}'.`,
+          }
+        : {
+            target: `./mobile/src/features/${feature}`,
+            from: `./mobile/src/features/${other}`,
+            message: `${feature} may not use ${other} (features meet one way: see FEATURES in eslint.config.js); declare a slot that the shell wires instead.`,
+          },
+    ),
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -63,6 +97,60 @@ module.exports = defineConfig([
                 './mobile/src/features/*/domain/**',
               ],
               message: 'route files render a screen (or the shell) and nothing else.',
+            },
+            ...featureZones,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Features reach the platform through core/platform and navigation through core/router.
+    files: ['mobile/src/features/**/*.ts', 'mobile/src/features/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['expo', 'expo-*', 'expo-*/**', '@expo/*'],
+              message: 'features reach Expo modules only through core/platform (or a core component).',
+            },
+            {
+              group: ['**/testing', '**/testing/**'],
+              message: 'test helpers are for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A component reaches data only through its state owner, never a repository.
+    files: ['mobile/src/features/**/presentation/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['expo', 'expo-*', 'expo-*/**', '@expo/*'],
+              message: 'features reach Expo modules only through core/platform (or a core component).',
+            },
+            {
+              group: ['**/testing', '**/testing/**'],
+              message: 'test helpers are for tests only.',
+            },
+            {
+              regex: '.*',
+              importNamePattern: 'Repository',
+              message: 'a component reaches data through its state owner, never a repository.',
+            },
+            {
+              regex: '.*/data/.*',
+              message: 'a component reaches data through its state owner, never a repository.',
             },
           ],
         },

@@ -15,6 +15,30 @@ export function go(location: string): void {
   for (const page of rest) router.push(page);
 }
 
+/** Opens a location over the page showing; back returns to it. */
+export function push(location: string): void {
+  router.push(location);
+}
+
+/** Whether a page lies below the one showing. */
+export function canGoBack(): boolean {
+  return router.canGoBack();
+}
+
+/** Back to the page below. */
+export function back(): void {
+  router.back();
+}
+
+/**
+ * Back to the page below, or, when this page came first (opened from a link or a reload), to
+ * `fallback` in its place.
+ */
+export function backOr(fallback: string): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(fallback);
+}
+
 /** Whether a page lies below the one showing (the back arrow's condition). */
 export function useCanGoBack(): boolean {
   const navigation = useNavigation();

@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { VelaGradient } from '@/core/components/VelaGradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/core/components/BottomSheet';
@@ -177,14 +177,14 @@ function ActionTile({
       ]}
       testID={testID}
     >
-      <LinearGradient
+      <VelaGradient
         colors={COMPOSER_CSS.aiGradient}
         start={GRADIENT_START}
         end={GRADIENT_END}
         style={styles.tileIcon}
       >
         <VelaIcon name={icon} size={24} color={argbToCss(COMPOSER_COLORS.onColor)} />
-      </LinearGradient>
+      </VelaGradient>
       <View style={styles.flex}>
         <Text style={[theme.text.titleMedium, font(800)]}>{title}</Text>
         <Text style={[theme.text.bodySmall, { color: theme.colors.onSurfaceVariant }]}>{subtitle}</Text>

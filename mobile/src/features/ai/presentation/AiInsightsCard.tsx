@@ -1,18 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { VelaGradient } from '@/core/components/VelaGradient';
 import { VelaIcon } from '@/core/components/VelaIcon';
-import { ApiException } from '@/core/network/ApiException';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { font, GRADIENT_END, GRADIENT_START, useAppTheme } from '@/core/theme';
 import { AI_COLORS, AI_CSS } from '@/core/theme/ai';
-import { showSnackbar } from '@/core/ui/snackbar';
 import { argbToCss, withOpacity } from '@/core/utils/color';
-import { selectedWorkspaceProvider } from '@/features/workspace';
 
-import { aiRepositoryProvider, type AiRepository } from '../data/aiRepository';
 import type { AiInsights } from '../domain';
+import { aiInsightsCardsProvider } from './AiInsightsCardNotifier';
 
 export const CARD_TITLE = 'دستیار هوش مصنوعی';
 export const SUMMARY_LABEL = 'خلاصه‌ی گفتگو';
@@ -30,8 +27,6 @@ export const SENTIMENT_CHIPS: Readonly<Record<string, { text: string; color: num
   angry: { text: '😠 عصبانی', color: AI_COLORS.sentiment.angry },
 };
 
-type Job = 'summary' | 'ask';
-
 /** The field sits in its own rounded box, so the browser's focus ring is not drawn around it too. */
 const WEB_INPUT = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
@@ -48,60 +43,20 @@ export function AiInsightsCard({
   insights: AiInsights | undefined;
 }) {
   const theme = useAppTheme();
-  const repository = useHolder(aiRepositoryProvider);
-  const workspaceId = useStore(useHolder(selectedWorkspaceProvider), (id) => id);
-  const [summary, setSummary] = useState(insights?.summary);
-  const [job, setJob] = useState<Job | undefined>(undefined);
-  const [answer, setAnswer] = useState<string | undefined>(undefined);
+  const makeCard = useHolder(aiInsightsCardsProvider);
+  // One owner per card, made with the summary the conversation arrived with.
+  const [card] = useState(() => makeCard(conversationId, insights?.summary));
+  useEffect(() => () => card.dispose(), [card]);
+  const summary = useStore(card, (s) => s.summary);
+  const job = useStore(card, (s) => s.job);
+  const answer = useStore(card, (s) => s.answer);
   const [question, setQuestion] = useState('');
-  // Taps arrive faster than redraws: the running job is known here at once.
-  const running = useRef<Job | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const run = async <T,>(
-    kind: Job,
-    call: (r: AiRepository, ws: number) => Promise<T>,
-    onResult: (v: T) => void,
-  ) => {
-    if (workspaceId === undefined || running.current !== undefined) return;
-    running.current = kind;
-    setJob(kind);
-    try {
-      const value = await call(repository, workspaceId);
-      if (mounted.current) onResult(value);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      showSnackbar(error.message);
-    } finally {
-      running.current = undefined;
-      if (mounted.current) setJob(undefined);
-    }
-  };
-
-  const summarize = () =>
-    void run(
-      'summary',
-      (r, ws) => r.summarize(conversationId, ws),
-      (text) => setSummary(text),
-    );
-
+  const summarize = () => void card.summarize();
   const ask = () => {
-    const text = question.trim();
-    if (text === '') return;
-    void run(
-      'ask',
-      (r, ws) => r.ask(conversationId, text, ws),
-      (reply) => {
-        setAnswer(reply);
-        setQuestion('');
-      },
-    );
+    void card.ask(question).then((answered) => {
+      if (answered) setQuestion('');
+    });
   };
 
   const sentiment = insights?.sentiment !== undefined ? SENTIMENT_CHIPS[insights.sentiment] : undefined;

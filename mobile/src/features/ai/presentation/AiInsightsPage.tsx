@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +6,7 @@ import { VelaIcon } from '@/core/components/VelaIcon';
 import { VelaPullRefresh } from '@/core/components/VelaPullRefresh';
 import { ApiException } from '@/core/network/ApiException';
 import { Locations } from '@/core/router/locations';
-import { go, useCanGoBack } from '@/core/router/navigation';
+import { back as goBackOnce, go, useCanGoBack } from '@/core/router/navigation';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
 import { PageTopBar } from '@/core/ui/PageTopBar';
@@ -47,7 +46,7 @@ function TitleBar({ onRefresh, refreshing }: { onRefresh?: () => void; refreshin
   const bar = useAppTheme().components.topBar;
   const canGoBack = useCanGoBack();
   // Opened as the first page (a reload, a link), going back leads to the inbox.
-  const back = () => (canGoBack ? router.back() : go(Locations.conversations));
+  const back = () => (canGoBack ? goBackOnce() : go(Locations.conversations));
   const refresh = onRefresh ? (
     <Pressable
       onPress={onRefresh}

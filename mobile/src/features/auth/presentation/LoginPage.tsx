@@ -15,7 +15,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { VelaGradient } from '@/core/components/VelaGradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppVersionLabel } from '@/core/components/AppVersionLabel';
@@ -118,7 +118,7 @@ export function LoginPage() {
 
   return (
     <View style={[styles.screen, styles.clip, { backgroundColor: c.surface }]} testID="login-page">
-      <LinearGradient
+      <VelaGradient
         colors={BRAND_GRADIENT_CSS}
         start={GRADIENT_START}
         end={GRADIENT_END}
@@ -401,7 +401,7 @@ function GradientButton({
       testID="login-submit"
     >
       {/* Top-start to bottom-end: under right to left the start is the right-hand corner. */}
-      <LinearGradient
+      <VelaGradient
         colors={BUTTON_GRADIENT_CSS}
         start={{ x: 1, y: 0 }}
         end={{ x: 0, y: 1 }}
@@ -421,7 +421,7 @@ function GradientButton({
         <Animated.View style={[styles.spinner, { opacity: fade }]} pointerEvents="none">
           {busy ? <ActivityIndicator color={theme.colors.onBrand} size={22} testID="login-busy" /> : null}
         </Animated.View>
-      </LinearGradient>
+      </VelaGradient>
     </Pressable>
   );
 }

@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState } from '@/core/components/EmptyState';
@@ -10,6 +9,7 @@ import { VelaPullRefresh } from '@/core/components/VelaPullRefresh';
 import { settingsProvider } from '@/core/config/providers';
 import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
+import { backOr } from '@/core/router/navigation';
 import { shallowEqual, useContainer, useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
 import { BRAND_GRADIENT_CSS, DETAIL_COLORS, GRADIENT_END, GRADIENT_START } from '@/core/theme/brand';
@@ -69,8 +69,7 @@ function infoSlice(s: ConversationDetailState) {
 }
 
 function back(conversationId: number) {
-  if (router.canGoBack()) router.back();
-  else router.replace(Locations.conversation(conversationId));
+  backOr(Locations.conversation(conversationId));
 }
 
 function InfoScreen({ workspaceId, conversationId }: { workspaceId: number; conversationId: number }) {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { router } from 'expo-router';
 import Animated, {
   Easing,
   FadeIn,
@@ -14,7 +13,7 @@ import { EmptyState } from '@/core/components/EmptyState';
 import { ChatSkeleton } from '@/core/components/Skeletons';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { Locations } from '@/core/router/locations';
-import { go } from '@/core/router/navigation';
+import { back as goBackOnce, canGoBack, go, push } from '@/core/router/navigation';
 import { shallowEqual, useFamily, useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
 import type { Workspace } from '@/features/workspace';
@@ -32,7 +31,7 @@ import { MessageList, type MessageListHandle } from './components/MessageList';
 import { WorkspaceGate } from './components/WorkspaceGate';
 import type { ConversationDetailNotifier, ConversationDetailState } from './ConversationDetailNotifier';
 import { useConversationDetail } from './conversationDetailProvider';
-import { requestDraft } from './draftRequest';
+import { useComposer } from './composer/composerProvider';
 import { runAction } from './runAction';
 
 /** The screen of one conversation; only a spinner while there is no current workspace. */
@@ -59,6 +58,7 @@ function screenSlice(s: ConversationDetailState) {
 function ConversationScreen({ workspace, conversationId }: { workspace: Workspace; conversationId: number }) {
   const theme = useAppTheme();
   const notifier = useConversationDetail({ conversationId, workspaceId: workspace.id });
+  const composer = useComposer({ conversationId, workspaceId: workspace.id });
   const { conversation, header, loading, error, permissions, updating } = useStore(
     notifier,
     screenSlice,
@@ -72,12 +72,9 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
     return () => presence.track('conversation', []);
   }, [presence, conversationId]);
 
-  const openInfo = useCallback(
-    () => router.push(Locations.conversationInfo(conversationId)),
-    [conversationId],
-  );
+  const openInfo = useCallback(() => push(Locations.conversationInfo(conversationId)), [conversationId]);
   const back = useCallback(() => {
-    if (router.canGoBack()) router.back();
+    if (canGoBack()) goBackOnce();
     else go(Locations.conversations);
   }, []);
   const toggleStatus = useCallback(() => {
@@ -110,7 +107,7 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
         {draft ? (
           <DraftCard
             draft={draft}
-            onReview={() => requestDraft(conversationId, draft)}
+            onReview={() => composer.takeDraft(draft)}
             onReject={() => void runAction(() => notifier.discardBotDraft(), { success: 'پیش‌نویس رد شد' })}
           />
         ) : null}

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ScrollView, type ViewStyle } from 'react-native';
-import { router } from 'expo-router';
 import Animated, {
   useAnimatedRef,
   useAnimatedStyle,
@@ -13,6 +12,7 @@ import { EmptyState } from '@/core/components/EmptyState';
 import { VelaPullRefresh } from '@/core/components/VelaPullRefresh';
 import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
+import { push } from '@/core/router/navigation';
 import { shallowEqual, useContainer, useFamily, useHolder, useStore } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme';
 import type { Workspace } from '@/features/workspace';
@@ -85,7 +85,7 @@ function Inbox({ workspace }: { workspace: Workspace }) {
       list.markRead(c.id);
       // The conversation's request starts now, while its screen is still being built.
       openDetail(container, { conversationId: c.id, workspaceId: workspace.id }, c);
-      router.push(Locations.conversation(c.id));
+      push(Locations.conversation(c.id));
     },
     [list, container, openDetail, workspace.id],
   );
@@ -104,7 +104,7 @@ function Inbox({ workspace }: { workspace: Workspace }) {
     const chosen = await showInboxFilterSheet(list.getState().filter, current);
     if (chosen) list.setFilter(chosen);
   }, [container, list, workspace.id]);
-  const openProfile = useCallback(() => router.push(Locations.profile), []);
+  const openProfile = useCallback(() => push(Locations.profile), []);
 
   const { items, filter, loading, error, hasMore } = state;
   const bodyMinHeight = Math.max(240, viewport - headerHeight - PINNED_FILTERS_HEIGHT - END_SPACE);

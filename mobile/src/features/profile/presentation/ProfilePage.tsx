@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
-import { router } from 'expo-router';
+import { VelaGradient } from '@/core/components/VelaGradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppVersionLabel } from '@/core/components/AppVersionLabel';
@@ -9,6 +8,7 @@ import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { VelmoraLogo } from '@/core/components/VelmoraLogo';
 import { useAppVersion } from '@/core/platform/packageInfo';
 import { Locations } from '@/core/router/locations';
+import { backOr, push } from '@/core/router/navigation';
 import { shallowEqual, useHolder, useStore } from '@/core/state/hooks';
 import {
   BRAND_GRADIENT_CSS,
@@ -66,7 +66,7 @@ export function ProfilePage() {
   return (
     <View style={[styles.screen, { backgroundColor: c.surface }]} testID="profile-page">
       <ScrollView contentContainerStyle={{ paddingBottom: 32 + insets.bottom }}>
-        <LinearGradient
+        <VelaGradient
           colors={BRAND_GRADIENT_CSS}
           start={GRADIENT_START}
           end={GRADIENT_END}
@@ -74,7 +74,7 @@ export function ProfilePage() {
         >
           <View style={styles.backRow}>
             <Pressable
-              onPress={() => (router.canGoBack() ? router.back() : router.replace(Locations.conversations))}
+              onPress={() => backOr(Locations.conversations)}
               accessibilityRole="button"
               accessibilityLabel="بازگشت"
               hitSlop={8}
@@ -95,7 +95,7 @@ export function ProfilePage() {
               <Text style={styles.pillText}>{`${current.roleLabel} · ${current.name}`}</Text>
             </View>
           ) : null}
-        </LinearGradient>
+        </VelaGradient>
 
         <View style={styles.body}>
           {current?.canViewBilling ? (
@@ -376,7 +376,7 @@ function AiReportRow({ workspaceId, theme }: { workspaceId: number; theme: AppTh
           title="گزارش هوشمند"
           subtitle={<Subtitle theme={theme} text="موضوع‌ها، مشتری‌های آماده‌ی خرید و کیف پول هوش مصنوعی" />}
           trailing={<VelaIcon name="chevron_left" size={24} color={theme.colors.onSurfaceVariant} />}
-          onPress={() => router.push(Locations.aiInsights)}
+          onPress={() => push(Locations.aiInsights)}
           testID="profile-ai-report"
         />
       </Card>

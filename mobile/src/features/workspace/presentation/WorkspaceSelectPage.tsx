@@ -1,14 +1,13 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
-import { router } from 'expo-router';
+import { VelaGradient } from '@/core/components/VelaGradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VelaPullRefresh } from '@/core/components/VelaPullRefresh';
 import { VelmoraLogo } from '@/core/components/VelmoraLogo';
 import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
-import { go, useCanGoBack } from '@/core/router/navigation';
+import { back, go, useCanGoBack } from '@/core/router/navigation';
 import { useHolder, useStore } from '@/core/state/hooks';
 import {
   BRAND_GRADIENT_CSS,
@@ -60,7 +59,7 @@ export function WorkspaceSelectPage() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="workspace-select-page">
       <VelaPullRefresh onRefresh={refresh} onTriggerHaptic={() => haptics.impact('medium')}>
-        <LinearGradient
+        <VelaGradient
           colors={BRAND_GRADIENT_CSS}
           start={GRADIENT_START}
           end={GRADIENT_END}
@@ -69,7 +68,7 @@ export function WorkspaceSelectPage() {
           <View style={styles.headerRow}>
             {canGoBack ? (
               <Pressable
-                onPress={() => router.back()}
+                onPress={back}
                 accessibilityRole="button"
                 accessibilityLabel="بازگشت"
                 hitSlop={8}
@@ -92,7 +91,7 @@ export function WorkspaceSelectPage() {
           </View>
           <Text style={styles.greeting}>{`سلام ${displayName} 👋`}</Text>
           <Text style={styles.title}>فضای کاری را انتخاب کنید</Text>
-        </LinearGradient>
+        </VelaGradient>
         <View style={styles.cards}>
           {workspaces.map((w, i) => (
             <Entrance key={w.id} index={i}>

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { VelaGradient } from '@/core/components/VelaGradient';
 
 import { firstGrapheme } from '@/core/components/initials';
 import {
@@ -41,7 +41,7 @@ export const WorkspaceTile = memo(function WorkspaceTile({
     <View
       style={[{ width: size, height: size, borderRadius: radius }, shadow ? shadowStyle(shadowArgb) : null]}
     >
-      <LinearGradient
+      <VelaGradient
         colors={avatarGradient(name)}
         start={GRADIENT_START}
         end={GRADIENT_END}
@@ -53,7 +53,7 @@ export const WorkspaceTile = memo(function WorkspaceTile({
         >
           {letter}
         </Text>
-      </LinearGradient>
+      </VelaGradient>
     </View>
   );
 });

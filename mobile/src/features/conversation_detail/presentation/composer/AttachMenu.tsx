@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { VelaGradient } from '@/core/components/VelaGradient';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/core/components/BottomSheet';
@@ -94,7 +94,7 @@ function Tile({ option, onPress }: { option: Option; onPress: () => void }) {
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       testID={`attach-${option.choice}`}
     >
-      <LinearGradient
+      <VelaGradient
         colors={[argbToCss(option.color), argbToCss(darken(option.color, 0.15))]}
         start={GRADIENT_START}
         end={GRADIENT_END}
@@ -112,7 +112,7 @@ function Tile({ option, onPress }: { option: Option; onPress: () => void }) {
         ]}
       >
         <VelaIcon name={option.icon} size={28} color={argbToCss(COMPOSER_COLORS.onColor)} />
-      </LinearGradient>
+      </VelaGradient>
       <Text style={[theme.text.labelLarge, font(800)]} numberOfLines={1}>
         {option.label}
       </Text>

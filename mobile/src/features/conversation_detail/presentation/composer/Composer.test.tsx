@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/network/ApiException';
 import { CursorPage } from '@/core/network/CursorPage';
@@ -19,7 +19,7 @@ import { InboxMeta } from '@/features/conversations';
 import { messageRepositoryProvider, type MessageRepository } from '../../data/messageRepository';
 import { ConversationDetail } from '../../domain/conversationDetail';
 import { Message } from '../../domain/message';
-import { requestDraft } from '../draftRequest';
+import { composerProvider } from './composerProvider';
 import { storeSheetProvider } from './storeSheet';
 import { Composer } from './Composer';
 
@@ -113,9 +113,11 @@ function type(text: string, caret = text.length) {
 }
 
 async function ready() {
-  // The conversation and the workspace's saved replies arrive.
-  await act(async () => undefined);
-  await act(async () => undefined);
+  // The conversation and the workspace's saved replies arrive: the panel offers them (or, without
+  // the right to reply, the notice stands).
+  await waitFor(() =>
+    expect(screen.queryByTestId('composer-canned') ?? screen.getByTestId('composer-no-reply')).toBeTruthy(),
+  );
 }
 
 afterEach(() => {
@@ -245,9 +247,11 @@ test('without the right to reply only the notice shows', async () => {
 });
 
 test("the AI draft asked for from the screen fills the input once; another conversation's is left", async () => {
-  const { sends } = setup();
+  const { sends, container } = setup();
   await ready();
   type('قبلی');
+  const requestDraft = (conversationId: number, text: string) =>
+    container.readFamily(composerProvider, { conversationId, workspaceId: WORKSPACE }).takeDraft(text);
   act(() => requestDraft(CONVERSATION + 1, 'مال دیگری'));
   expect(value()).toBe('قبلی');
   act(() => requestDraft(CONVERSATION, 'پیش‌نویس هوش مصنوعی'));

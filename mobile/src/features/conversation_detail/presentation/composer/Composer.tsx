@@ -1,37 +1,26 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { VelaIcon } from '@/core/components/VelaIcon';
-import { ApiException } from '@/core/network/ApiException';
-import { platformProvider } from '@/core/platform/providers';
-import type { PickedFile, PickKind } from '@/core/platform/types';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme';
-import { hideSnackbar, setSnackbarClearance, showSnackbar, SNACKBAR_DEFAULT_MS } from '@/core/ui/snackbar';
-import { aiRepositoryProvider } from '@/features/ai';
-import { AI_ASSISTANT_TITLE, AiActionSheet, AiActionSheetHost, type AiAction } from '@/features/ai';
-import type { CannedResponse } from '@/features/conversations';
+import { setSnackbarClearance } from '@/core/ui/snackbar';
+import { AI_ASSISTANT_TITLE, AiActionSheet, AiActionSheetHost } from '@/features/ai';
 import { InboxMeta, useInboxMeta } from '@/features/conversations';
 
-import { messageRepositoryProvider } from '../../data/messageRepository';
-import { restoreText } from '../../domain/composerText';
-import type { KnowledgeArticle } from '../../domain/knowledgeArticle';
-import type { OutgoingFile } from '../../domain/outgoingFile';
+import type { ConversationDetailNotifier } from '../ConversationDetailNotifier';
 import { useConversationDetail } from '../conversationDetailProvider';
-import { draftRequestStore, takeDraft } from '../draftRequest';
 import { AttachMenu, type AttachChoice } from './AttachMenu';
 import { CannedResponsesSheet } from './CannedResponsesSheet';
+import type { ComposerNotifier } from './ComposerNotifier';
+import { useComposer } from './composerProvider';
 import { AiBusyBar, RoundIcon, SendButton, SlashSuggestions, UploadBar } from './parts';
 import { KnowledgeBaseSheet } from './KnowledgeBaseSheet';
-import { caretOf, findSlash, insertSlash, slashMatches } from './slash';
-import { storeSheetProvider } from './storeSheet';
+import { caretOf, findSlash, slashMatches } from './slash';
+import { storeSheetProvider, type StoreSheetPlug } from './storeSheet';
 
+export { AI_WROTE_TEXT, RESTORE_LABEL } from './ComposerNotifier';
 export const NO_REPLY_TEXT = 'شما اجازه‌ی پاسخ به این مکالمه را ندارید.';
-export const AI_WROTE_TEXT = 'متن را هوش مصنوعی نوشت؛ قبل از ارسال بررسی کنید.';
-export const RESTORE_LABEL = 'بازگردانی';
-const PICK_FAILED_TEXT = 'انتخاب فایل ممکن نشد.';
-
-type Sheet = 'attach' | 'canned' | 'knowledgeBase' | null;
 
 export interface ComposerProps {
   workspaceId: number;
@@ -46,13 +35,16 @@ export interface ComposerProps {
  * replies from a sheet or by "/" and a shortcut, knowledge-base links, and the AI's suggest,
  * rewrite and translate. It tells the conversation that the operator types and takes the AI
  * draft when the screen asks. Where the operator may not reply it is a notice instead, and it
- * turns into one as soon as the conversation's rights change.
+ * turns into one as soon as the conversation's rights change. Its state is the conversation's
+ * `ComposerNotifier`; the parts below each draw a slice of it.
  */
 export function Composer({ workspaceId, conversationId, onSent }: ComposerProps) {
-  const notifier = useConversationDetail({ conversationId, workspaceId });
+  const key = { conversationId, workspaceId };
+  const notifier = useConversationDetail(key);
+  const composer = useComposer(key);
   const canReply = useStore(notifier, (s) => s.permissions.reply);
   if (!canReply) return <NoReplyNotice />;
-  return <Panel workspaceId={workspaceId} conversationId={conversationId} onSent={onSent} />;
+  return <Panel workspaceId={workspaceId} notifier={notifier} composer={composer} onSent={onSent} />;
 }
 
 function NoReplyNotice() {
@@ -70,238 +62,28 @@ function NoReplyNotice() {
   );
 }
 
-/** A file the upload can read: one the browser handed over, or one at a local "file:" address. */
-function toOutgoing(files: readonly PickedFile[]): OutgoingFile[] {
-  return files
-    .filter((f) => f.file !== undefined || f.uri.startsWith('file:'))
-    .map((f) => ({ uri: f.uri, name: f.name, mimeType: f.mimeType, size: f.size, file: f.file }));
+interface PartProps {
+  composer: ComposerNotifier;
+  meta: InboxMeta;
 }
 
-function Panel({ workspaceId, conversationId, onSent }: ComposerProps) {
+function Panel({
+  workspaceId,
+  notifier,
+  composer,
+  onSent,
+}: {
+  workspaceId: number;
+  notifier: ConversationDetailNotifier;
+  composer: ComposerNotifier;
+  onSent?: () => void;
+}) {
   const theme = useAppTheme();
-  const notifier = useConversationDetail({ conversationId, workspaceId });
-  const uploadProgress = useStore(notifier, (s) => s.uploadProgress);
   const meta = useInboxMeta(workspaceId) ?? InboxMeta.empty;
-  const platform = useHolder(platformProvider);
-  const ai = useHolder(aiRepositoryProvider);
-  const messages = useHolder(messageRepositoryProvider);
-
-  const input = useRef<TextInput>(null);
-  const [text, setText] = useState('');
-  const [caret, setCaret] = useState(0);
-  /** Set only to move the cursor; cleared as soon as the input reports a selection of its own. */
-  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
-  const [aiBusy, setAiBusy] = useState(false);
-  const [sheet, setSheet] = useState<Sheet>(null);
-  /** The sheet on screen, kept drawn while it slides away. */
-  const [drawn, setDrawn] = useState<Sheet>(null);
-  /** A sheet to open once the one on screen has slid away (the attach menu's knowledge base). */
-  const pendingSheet = useRef<Sheet>(null);
-  // What async steps read: the text now and whether the panel is still shown.
-  const textRef = useRef('');
-  const caretRef = useRef(0);
-  const mounted = useRef(true);
-  /** The restore snack bars of this panel still up (or waiting), taken away with the panel. */
-  const restoreSnacks = useRef(new Set<number>());
-
-  useEffect(() => {
-    mounted.current = true;
-    const snacks = restoreSnacks.current;
-    return () => {
-      mounted.current = false;
-      setSnackbarClearance(0);
-      // Nothing is left to restore into once the panel is gone.
-      for (const id of snacks) hideSnackbar(id);
-    };
-  }, []);
-
-  const hasText = text.trim() !== '';
-  const slash = useMemo(() => findSlash(text, caretOf(text, caret)), [text, caret]);
-  const suggestions = slashMatches(meta.cannedResponses, slash);
-
-  /** Puts a text into the input with the cursor at a place (its end unless told), and focuses it. */
-  const place = useCallback((next: string, cursor = next.length) => {
-    textRef.current = next;
-    caretRef.current = cursor;
-    setText(next);
-    setCaret(cursor);
-    setSelection({ start: cursor, end: cursor });
-    input.current?.focus();
-  }, []);
-
-  const clear = useCallback(() => {
-    textRef.current = '';
-    caretRef.current = 0;
-    setText('');
-    setCaret(0);
-    setSelection({ start: 0, end: 0 });
-  }, []);
-
-  const showError = useCallback((error: string | undefined) => {
-    if (error !== undefined && mounted.current) showSnackbar(error, { durationMs: SNACKBAR_DEFAULT_MS });
-  }, []);
-
-  const onChangeText = (next: string) => {
-    // Until the input reports its selection, the caret moves with what was typed.
-    const moved = caretRef.current + next.length - textRef.current.length;
-    caretRef.current = Math.max(0, Math.min(moved, next.length));
-    textRef.current = next;
-    setText(next);
-    setCaret(caretRef.current);
-    setSelection(undefined);
-    if (next.trim() !== '') notifier.notifyTyping();
-  };
-
-  const onSelectionChange = (e: NativeSyntheticEvent<{ selection: { start: number; end: number } }>) => {
-    const { start } = e.nativeEvent.selection;
-    caretRef.current = start;
-    setCaret(start);
-    setSelection((s) => (s && s.start === start ? s : undefined));
-  };
-
-  // A text the screen asks the composer to take (the AI draft's "review and send").
-  const draft = useSyncExternalStore(
-    draftRequestStore.subscribe,
-    draftRequestStore.getState,
-    draftRequestStore.getState,
-  );
-  useEffect(() => {
-    if (!draft || draft.conversationId !== conversationId) return;
-    place(draft.text);
-    takeDraft(draft.id);
-  }, [draft, conversationId, place]);
-
-  const sendText = async () => {
-    const content = textRef.current;
-    if (content.trim() === '') return;
-    platform.haptics.impact('light');
-    clear();
-    const error = await notifier.send(content, [], 'text');
-    if (error === undefined) {
-      onSent?.();
-      return;
-    }
-    if (mounted.current) place(restoreText(content, textRef.current));
-    showError(error);
-  };
-
-  const pick = (kind: PickKind) => {
-    setSheet(null);
-    // The chooser opens within the tap, as browsers require.
-    const chosen = platform.filePicker.pick(kind, { multiple: true });
-    void (async () => {
-      let files: OutgoingFile[];
-      try {
-        files = toOutgoing(await chosen);
-      } catch {
-        showError(PICK_FAILED_TEXT);
-        return;
-      }
-      if (files.length === 0 || !mounted.current) return;
-      const caption = textRef.current.trim();
-      clear();
-      const error = await notifier.send(caption === '' ? undefined : caption, files, kind);
-      if (error === undefined) {
-        onSent?.();
-        return;
-      }
-      if (caption !== '' && mounted.current) place(restoreText(caption, textRef.current));
-      showError(error);
-    })();
-  };
-
   const storeSheet = useHolder(storeSheetProvider);
-  const onAttach = (choice: AttachChoice) => {
-    if (choice === 'knowledgeBase') {
-      // The attach menu slides away first; the knowledge base opens once it is gone.
-      pendingSheet.current = 'knowledgeBase';
-      setSheet(null);
-    } else if (choice === 'store') {
-      setSheet(null);
-      storeSheet?.open({ conversationId, workspaceId });
-    } else {
-      pick(choice);
-    }
-  };
-  const openSheet = (next: Exclude<Sheet, null>) => {
-    setSheet(next);
-    setDrawn(next);
-  };
-
-  const onSheetClosed = () => {
-    setDrawn(null);
-    const next = pendingSheet.current;
-    pendingSheet.current = null;
-    if (next && mounted.current) openSheet(next);
-  };
-
-  const chooseCanned = (response: CannedResponse) => {
-    setSheet(null);
-    place(response.content);
-  };
-
-  const chooseArticle = (article: KnowledgeArticle) => {
-    setSheet(null);
-    const current = textRef.current;
-    place(`${current === '' ? '' : `${current}\n`}${article.title}\n${article.url}`);
-  };
-
-  const chooseSlash = (response: CannedResponse) => {
-    if (!slash) return;
-    const result = insertSlash(
-      textRef.current,
-      caretOf(textRef.current, caretRef.current),
-      slash,
-      response.content,
-    );
-    place(result.text, result.cursor);
-  };
-
-  const openAi = async () => {
-    const action = await AiActionSheet.show(textRef.current.trim() !== '');
-    if (!action || !mounted.current) return;
-    const before = textRef.current;
-    setAiBusy(true);
-    try {
-      const answer = await askAi(action, before);
-      if (answer !== '' && mounted.current) {
-        place(answer);
-        const id = showSnackbar(AI_WROTE_TEXT, {
-          durationMs: SNACKBAR_DEFAULT_MS,
-          persist: true,
-          action: {
-            label: RESTORE_LABEL,
-            onPress: () => {
-              restoreSnacks.current.delete(id);
-              if (mounted.current) place(before);
-            },
-          },
-        });
-        restoreSnacks.current.add(id);
-      }
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      showError(error.message);
-    } finally {
-      if (mounted.current) setAiBusy(false);
-    }
-  };
-
-  const askAi = (action: AiAction, current: string): Promise<string> => {
-    switch (action.kind) {
-      case 'suggest':
-        return ai.suggestReply(conversationId, current, workspaceId);
-      case 'rewrite':
-        return ai.rewrite(current, action.tone, workspaceId);
-      case 'translate':
-        return ai.translate(action.language, current, workspaceId);
-    }
-  };
-
-  const search = useCallback(
-    (query: string) => messages.searchKnowledgeBase(query, workspaceId),
-    [messages, workspaceId],
-  );
+  const uploadProgress = useStore(notifier, (s) => s.uploadProgress);
+  const aiBusy = useStore(composer, (s) => s.aiBusy);
+  useEffect(() => () => setSnackbarClearance(0), []);
 
   return (
     <View
@@ -315,14 +97,19 @@ function Panel({ workspaceId, conversationId, onSent }: ComposerProps) {
     >
       {uploadProgress !== undefined ? <UploadBar progress={uploadProgress} /> : null}
       {aiBusy ? <AiBusyBar /> : null}
-      {suggestions.length > 0 ? <SlashSuggestions matches={suggestions} onInsert={chooseSlash} /> : null}
+      <SlashBar composer={composer} meta={meta} />
       <View style={styles.row}>
-        <RoundIcon icon="add" label="پیوست" onPress={() => openSheet('attach')} testID="composer-attach" />
+        <RoundIcon
+          icon="add"
+          label="پیوست"
+          onPress={() => composer.openSheet('attach')}
+          testID="composer-attach"
+        />
         {meta.cannedResponses.length > 0 ? (
           <RoundIcon
             icon="bolt"
             label="پاسخ آماده"
-            onPress={() => openSheet('canned')}
+            onPress={() => composer.openSheet('canned')}
             testID="composer-canned"
           />
         ) : null}
@@ -331,62 +118,137 @@ function Panel({ workspaceId, conversationId, onSent }: ComposerProps) {
           label={AI_ASSISTANT_TITLE}
           gradient
           disabled={aiBusy}
-          onPress={() => void openAi()}
+          onPress={() => void askAi(composer)}
           testID="composer-ai"
         />
-        <TextInput
-          ref={input}
-          value={text}
-          onChangeText={onChangeText}
-          onSelectionChange={onSelectionChange}
-          selection={selection}
-          multiline
-          editable={!aiBusy}
-          placeholder={aiBusy ? 'هوش مصنوعی در حال نوشتن…' : 'پیام خود را بنویسید…'}
-          placeholderTextColor={theme.components.textField.placeholderTextColor}
-          accessibilityLabel="متن پیام"
-          style={[
-            theme.text.bodyLarge,
-            styles.input,
-            { backgroundColor: theme.colors.surfaceContainer, color: theme.colors.onSurface },
-            aiBusy && styles.busy,
-          ]}
-          testID="composer-input"
-        />
-        <SendButton active={hasText} onPress={() => void sendText()} />
+        <ComposerInput composer={composer} />
+        <Send composer={composer} onSent={onSent} />
       </View>
       <AiActionSheetHost />
       {storeSheet ? <storeSheet.Host /> : null}
-      {drawn === 'attach' ? (
-        <AttachMenu
-          visible={sheet === 'attach'}
-          knowledgeBase={meta.knowledgeBase}
-          store={meta.store && storeSheet !== null}
-          onChoose={onAttach}
-          onDismiss={() => setSheet(null)}
-          onClosed={onSheetClosed}
-        />
-      ) : null}
-      {drawn === 'canned' ? (
-        <CannedResponsesSheet
-          visible={sheet === 'canned'}
-          responses={meta.cannedResponses}
-          onChoose={chooseCanned}
-          onDismiss={() => setSheet(null)}
-          onClosed={onSheetClosed}
-        />
-      ) : null}
-      {drawn === 'knowledgeBase' ? (
-        <KnowledgeBaseSheet
-          visible={sheet === 'knowledgeBase'}
-          search={search}
-          onChoose={chooseArticle}
-          onDismiss={() => setSheet(null)}
-          onClosed={onSheetClosed}
-        />
-      ) : null}
+      <Sheets composer={composer} meta={meta} storeSheet={storeSheet} onSent={onSent} />
     </View>
   );
+}
+
+/** Asks which AI action to run (only the suggestion without a text), then runs it. */
+async function askAi(composer: ComposerNotifier): Promise<void> {
+  const action = await AiActionSheet.show(composer.getState().text.trim() !== '');
+  if (action && !composer.disposed) await composer.runAi(action);
+}
+
+/** The saved replies whose shortcut matches the "/" word before the cursor. */
+function SlashBar({ composer, meta }: PartProps) {
+  const text = useStore(composer, (s) => s.text);
+  const caret = useStore(composer, (s) => s.caret);
+  const slash = findSlash(text, caretOf(text, caret));
+  const suggestions = slashMatches(meta.cannedResponses, slash);
+  if (!slash || suggestions.length === 0) return null;
+  return (
+    <SlashSuggestions matches={suggestions} onInsert={(response) => composer.chooseSlash(slash, response)} />
+  );
+}
+
+function ComposerInput({ composer }: { composer: ComposerNotifier }) {
+  const theme = useAppTheme();
+  const input = useRef<TextInput>(null);
+  const text = useStore(composer, (s) => s.text);
+  const selection = useStore(composer, (s) => s.selection);
+  const aiBusy = useStore(composer, (s) => s.aiBusy);
+  const focusRequest = useStore(composer, (s) => s.focusRequest);
+  useEffect(() => {
+    if (focusRequest > 0) input.current?.focus();
+  }, [focusRequest]);
+  return (
+    <TextInput
+      ref={input}
+      value={text}
+      onChangeText={(next) => composer.changeText(next)}
+      onSelectionChange={(e) => composer.selectionChanged(e.nativeEvent.selection.start)}
+      selection={selection}
+      multiline
+      editable={!aiBusy}
+      placeholder={aiBusy ? 'هوش مصنوعی در حال نوشتن…' : 'پیام خود را بنویسید…'}
+      placeholderTextColor={theme.components.textField.placeholderTextColor}
+      accessibilityLabel="متن پیام"
+      style={[
+        theme.text.bodyLarge,
+        styles.input,
+        { backgroundColor: theme.colors.surfaceContainer, color: theme.colors.onSurface },
+        aiBusy && styles.busy,
+      ]}
+      testID="composer-input"
+    />
+  );
+}
+
+function Send({ composer, onSent }: { composer: ComposerNotifier; onSent?: () => void }) {
+  const hasText = useStore(composer, (s) => s.text.trim() !== '');
+  const send = async () => {
+    if (await composer.sendText()) onSent?.();
+  };
+  return <SendButton active={hasText} onPress={() => void send()} />;
+}
+
+/** The attach menu, the saved replies and the knowledge base, each drawn while it is up or sliding away. */
+function Sheets({
+  composer,
+  meta,
+  storeSheet,
+  onSent,
+}: PartProps & { storeSheet: StoreSheetPlug | null; onSent?: () => void }) {
+  const sheet = useStore(composer, (s) => s.sheet);
+  const drawn = useStore(composer, (s) => s.drawn);
+  const close = () => composer.closeSheet();
+  const closed = () => composer.sheetClosed();
+  const onAttach = (choice: AttachChoice) => {
+    if (choice === 'knowledgeBase') {
+      // The attach menu slides away first; the knowledge base opens once it is gone.
+      composer.switchSheet('knowledgeBase');
+    } else if (choice === 'store') {
+      composer.closeSheet();
+      storeSheet?.open(composer.target);
+    } else {
+      void composer.sendFiles(choice).then((sent) => {
+        if (sent) onSent?.();
+      });
+    }
+  };
+  if (drawn === 'attach') {
+    return (
+      <AttachMenu
+        visible={sheet === 'attach'}
+        knowledgeBase={meta.knowledgeBase}
+        store={meta.store && storeSheet !== null}
+        onChoose={onAttach}
+        onDismiss={close}
+        onClosed={closed}
+      />
+    );
+  }
+  if (drawn === 'canned') {
+    return (
+      <CannedResponsesSheet
+        visible={sheet === 'canned'}
+        responses={meta.cannedResponses}
+        onChoose={(response) => composer.chooseCanned(response)}
+        onDismiss={close}
+        onClosed={closed}
+      />
+    );
+  }
+  if (drawn === 'knowledgeBase') {
+    return (
+      <KnowledgeBaseSheet
+        visible={sheet === 'knowledgeBase'}
+        search={composer.searchKnowledgeBase}
+        onChoose={(article) => composer.chooseArticle(article)}
+        onDismiss={close}
+        onClosed={closed}
+      />
+    );
+  }
+  return null;
 }
 
 const LINE = 22;

@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { VelaGradient } from '@/core/components/VelaGradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient as SvgGradient, Path, Stop } from 'react-native-svg';
@@ -124,7 +124,7 @@ export function SendButton({ active, onPress }: { active: boolean; onPress: () =
         ]}
       >
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
-          <LinearGradient
+          <VelaGradient
             colors={COMPOSER_CSS.send}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { router } from 'expo-router';
 
 import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import type { Settings } from '@/core/config/settings';
 import { Locations } from '@/core/router/locations';
+import { push } from '@/core/router/navigation';
 import { font, useAppTheme } from '@/core/theme';
 import { DETAIL_COLORS, PLATFORM_COLORS } from '@/core/theme/brand';
 import type { IconName } from '@/core/theme/icons';
@@ -192,7 +192,7 @@ function AccountTile({
   const copyHandle = () => copy(handle, 'آیدی کپی شد');
   return (
     <Pressable
-      onPress={target !== undefined ? () => router.push(Locations.conversation(target)) : undefined}
+      onPress={target !== undefined ? () => push(Locations.conversation(target)) : undefined}
       onLongPress={copyHandle}
       accessibilityLabel={`${handle}، ${subtitle}`}
       style={({ pressed }) => [
@@ -322,7 +322,7 @@ export function RelatedContactsSection({ contacts }: { contacts: readonly Relate
         return (
           <Pressable
             key={`${i}:${r.name}`}
-            onPress={target !== undefined ? () => router.push(Locations.conversation(target)) : undefined}
+            onPress={target !== undefined ? () => push(Locations.conversation(target)) : undefined}
             disabled={target === undefined}
             accessibilityRole={target !== undefined ? 'button' : undefined}
             accessibilityLabel={r.name}
@@ -389,7 +389,7 @@ export function HistorySection({
         return (
           <Pressable
             key={item.id}
-            onPress={() => router.push(Locations.conversation(item.id))}
+            onPress={() => push(Locations.conversation(item.id))}
             accessibilityRole="button"
             style={({ pressed }) => [
               styles.listRow,

@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { router } from 'expo-router';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -14,6 +13,7 @@ import { VelaIcon } from '@/core/components/VelaIcon';
 import { externalAddress, OPEN_FAILED_MESSAGE, openExternal } from '@/core/platform/openExternal';
 import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
+import { push } from '@/core/router/navigation';
 import { useHolder } from '@/core/state/hooks';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { MediaSaver } from '@/core/utils/MediaSaver';
@@ -192,7 +192,7 @@ function open(url: string | undefined, tag: string): void {
     showSnackbar(OPEN_FAILED_MESSAGE, { durationMs: 4000 });
     return;
   }
-  router.push(Locations.mediaImage(address, tag));
+  push(Locations.mediaImage(address, tag));
 }
 
 export const ImageViewer = Object.assign(ImageViewerPage, { open });

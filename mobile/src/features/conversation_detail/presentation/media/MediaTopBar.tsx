@@ -1,10 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { Locations } from '@/core/router/locations';
+import { backOr } from '@/core/router/navigation';
 import { font } from '@/core/theme';
 import { CHAT_COLORS } from '@/core/theme/chat';
 import type { IconName } from '@/core/theme/icons';
@@ -17,8 +17,7 @@ export const SCRIM = argbToCss(withOpacity(CHAT_COLORS.black, 0.45));
 
 /** Leaves a viewer: back to the page that opened it, or the inbox when it was the first page. */
 export function closeViewer(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace(Locations.conversations);
+  backOr(Locations.conversations);
 }
 
 /** Escape closes the viewer in a browser, as the back button does on a phone. */

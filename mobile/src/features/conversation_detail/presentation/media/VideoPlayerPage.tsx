@@ -8,7 +8,6 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { router } from 'expo-router';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +16,7 @@ import { INITIAL_PLAYBACK, type MediaPlayer, type PlaybackStatus } from '@/core/
 import { externalAddress, OPEN_FAILED_MESSAGE, openExternal } from '@/core/platform/openExternal';
 import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
+import { push } from '@/core/router/navigation';
 import { useHolder } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
 import { CHAT_COLORS } from '@/core/theme/chat';
@@ -288,7 +288,7 @@ function open(url: string | undefined, title?: string): void {
     showSnackbar(OPEN_FAILED_MESSAGE, { durationMs: 4000 });
     return;
   }
-  router.push(Locations.mediaVideo(address, title));
+  push(Locations.mediaVideo(address, title));
 }
 
 export const VideoPlayerPage = Object.assign(VideoPlayerScreen, { open });

@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { VelaGradient } from '@/core/components/VelaGradient';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -72,7 +72,7 @@ export const InboxHeader = memo(function InboxHeader({
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.clip} testID="inbox-header">
-      <LinearGradient
+      <VelaGradient
         colors={BRAND_GRADIENT_CSS}
         start={GRADIENT_START}
         end={GRADIENT_END}
