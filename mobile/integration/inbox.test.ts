@@ -8,13 +8,15 @@ import axios, { create, type AxiosInstance } from 'axios';
 import { readSettings } from '@/core/config/settings';
 import { ApiException } from '@/core/network';
 import { transportAuthorizer } from '@/core/realtime/channelAuthorizer';
-import { ReverbClient, type ChannelListener, type ReverbClientOptions } from '@/core/realtime/ReverbClient';
+import {
+  ReverbClient,
+  type ChannelListener,
+  type RealtimeChannels,
+  type ReverbClientOptions,
+} from '@/core/realtime/ReverbClient';
 import { ConversationRepository } from '@/features/conversations/data/conversationRepository';
 import { ConversationFilter } from '@/features/conversations/domain/conversationFilter';
-import {
-  ConversationListNotifier,
-  type ListRealtime,
-} from '@/features/conversations/presentation/ConversationListNotifier';
+import { ConversationListNotifier } from '@/features/conversations/presentation/ConversationListNotifier';
 
 import { recordingSockets, waitFor } from './support/signals';
 import { startSandbox, type TestSandbox as Sandbox } from './support/sandbox';
@@ -195,7 +197,7 @@ describe('ConversationListNotifier over the realtime socket', () => {
     // Every event handed to the list, so a test can order them against its requests.
     const heard = jest.fn<void, [string]>();
     const wrapped = new Map<ChannelListener, ChannelListener>();
-    const realtime: ListRealtime = {
+    const realtime: RealtimeChannels = {
       subscribePrivate: (name, listener) => {
         const wrapper: ChannelListener = (event, data) => {
           heard(event);

@@ -6,6 +6,14 @@ import { consoleLog, systemTimers, type LogLine, type TimerHandle, type Timers }
 /** Called with every application event of a channel, in the order they arrive. */
 export type ChannelListener = (event: string, data: unknown) => void;
 
+/** The part of the realtime client that a state owner following channels uses. */
+export interface RealtimeChannels {
+  subscribePrivate(name: string, listener: ChannelListener): Promise<void>;
+  unsubscribe(name: string, listener: ChannelListener): void;
+  /** Told each time the connection comes back after a drop; returns the way to stop. */
+  onReconnected(listener: () => void): () => void;
+}
+
 /**
  * Asks the service to sign a private-channel subscription for this socket; resolves with the
  * "auth" value of the subscribe frame. `channel` is the full name ("private-workspace.12").

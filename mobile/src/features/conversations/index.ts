@@ -13,6 +13,11 @@ export {
   RelatedContact,
 } from './domain/conversation';
 export { InboxCounts, InboxMeta, type InboxAssignee } from './domain/inboxMeta';
+export {
+  workspaceEventListener,
+  type ConversationUpdate,
+  type WorkspaceEventHandlers,
+} from './domain/workspaceEvents';
 export { conversationRepositoryProvider, type ConversationRepository } from './data/conversationRepository';
 export { contactPresenceProvider } from './presentation/ContactPresenceNotifier';
 export { conversationListProvider } from './presentation/conversationListProvider';

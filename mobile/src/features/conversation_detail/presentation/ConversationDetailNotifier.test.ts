@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/network/ApiException';
 import { CursorPage } from '@/core/network/CursorPage';
 import { FakeLifecycle } from '@/core/platform/fake';
-import type { ChannelListener } from '@/core/realtime/ReverbClient';
+import { FakeChannels } from '@/core/realtime/fakeChannels';
 import { Conversation, ConversationNote } from '@/features/conversations';
 
 import { ConversationDetail } from '../domain/conversationDetail';
@@ -121,23 +121,7 @@ function setup({
     setBotPaused: jest.fn(pending(voidCalls)),
     discardBotDraft: jest.fn(pending(voidCalls)),
   };
-  const channels = new Map<string, ChannelListener[]>();
-  const reconnected = new Set<() => void>();
-  const realtime = {
-    subscribePrivate: jest.fn(async (name: string, listener: ChannelListener) => {
-      channels.set(name, [...(channels.get(name) ?? []), listener]);
-    }),
-    unsubscribe: jest.fn((name: string, listener: ChannelListener) => {
-      channels.set(
-        name,
-        (channels.get(name) ?? []).filter((l) => l !== listener),
-      );
-    }),
-    onReconnected: (listener: () => void) => {
-      reconnected.add(listener);
-      return () => void reconnected.delete(listener);
-    },
-  };
+  const realtime = new FakeChannels();
   const deps: ConversationDetailDeps = {
     workspaceId: WS,
     conversationId: CID,
@@ -151,8 +135,6 @@ function setup({
     summary,
   };
   const notifier = new ConversationDetailNotifier(deps);
-  const emit = (channel: string, event: string, data: unknown) =>
-    channels.get(channel)?.forEach((l) => l(event, data));
   return {
     notifier,
     deps,
@@ -165,15 +147,15 @@ function setup({
     follows,
     notes,
     texts,
-    channels,
+    channels: realtime.channels,
     lifecycle,
-    reconnectListeners: reconnected,
-    unsubscribed: () => realtime.unsubscribe.mock.calls.map((c) => c[0]),
+    reconnectListeners: realtime.reconnectListeners,
+    unsubscribed: () => realtime.unsubscribed,
     state: () => notifier.getState(),
     ids: () => notifier.getState().messages.map((m) => m.id),
-    onConversation: (event: string, data: unknown) => emit(`conversation.${CID}`, event, data),
-    onWorkspace: (event: string, data: unknown) => emit(`workspace.${WS}`, event, data),
-    reconnect: () => [...reconnected].forEach((l) => l()),
+    onConversation: (event: string, data: unknown) => realtime.emit(`conversation.${CID}`, event, data),
+    onWorkspace: (event: string, data: unknown) => realtime.emit(`workspace.${WS}`, event, data),
+    reconnect: () => realtime.reconnect(),
   };
 }
 

@@ -1,10 +1,10 @@
 import { ApiException } from '@/core/network/ApiException';
 import { CursorPage } from '@/core/network/CursorPage';
-import type { ChannelListener } from '@/core/realtime/ReverbClient';
+import { FakeChannels } from '@/core/realtime/fakeChannels';
 
 import { Conversation } from '../domain/conversation';
 import { ConversationFilter } from '../domain/conversationFilter';
-import { ConversationListNotifier, type ListRealtime } from './ConversationListNotifier';
+import { ConversationListNotifier } from './ConversationListNotifier';
 
 interface Call {
   filter: ConversationFilter;
@@ -26,34 +26,6 @@ function fakeRepository() {
   };
 }
 
-function fakeRealtime() {
-  const channels = new Map<string, ChannelListener[]>();
-  const reconnected = new Set<() => void>();
-  const realtime: ListRealtime = {
-    subscribePrivate: async (name, listener) => {
-      channels.set(name, [...(channels.get(name) ?? []), listener]);
-    },
-    unsubscribe: (name, listener) => {
-      channels.set(
-        name,
-        (channels.get(name) ?? []).filter((l) => l !== listener),
-      );
-    },
-    onReconnected: (listener) => {
-      reconnected.add(listener);
-      return () => reconnected.delete(listener);
-    },
-  };
-  return {
-    realtime,
-    channels,
-    emit: (channel: string, event: string, data: unknown = {}) =>
-      channels.get(channel)?.forEach((l) => l(event, data)),
-    reconnect: () => [...reconnected].forEach((l) => l()),
-    reconnectListeners: reconnected,
-  };
-}
-
 const conv = (id: number, extra: Record<string, unknown> = {}) =>
   Conversation.fromJson({ id, status: 'open', ...extra });
 const page = (ids: number[], next?: string) =>
@@ -69,11 +41,11 @@ const settle = () =>
 
 function setup() {
   const repository = fakeRepository();
-  const rt = fakeRealtime();
+  const rt = new FakeChannels();
   const invalidateMeta = jest.fn();
   const notifier = new ConversationListNotifier({
     repository,
-    realtime: rt.realtime,
+    realtime: rt,
     workspaceId: 12,
     invalidateMeta,
   });

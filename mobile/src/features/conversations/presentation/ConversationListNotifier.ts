@@ -1,14 +1,14 @@
 import { failureText } from '@/core/network/ApiException';
-import type { ChannelListener } from '@/core/realtime/ReverbClient';
+import type { ChannelListener, RealtimeChannels } from '@/core/realtime/ReverbClient';
 import { Notifier } from '@/core/state/Notifier';
 
 import type { CursorPage } from '@/core/network/CursorPage';
 
 import type { ConversationRepository } from '../data/conversationRepository';
-import { ConversationViewer, type Conversation } from '../domain/conversation';
+import type { Conversation, ConversationViewer } from '../domain/conversation';
 import { ConversationFilter } from '../domain/conversationFilter';
+import { workspaceEventListener } from '../domain/workspaceEvents';
 import type { Primed } from './inboxEarlyStart';
-import { fail, isObject } from '@/core/utils/json';
 
 /** A burst of list events reloads once, this long after the last of them. */
 export const REALTIME_DEBOUNCE_MS = 450;
@@ -51,17 +51,9 @@ export class ConversationListState {
   }
 }
 
-/** The part of the realtime client the list uses. */
-export interface ListRealtime {
-  subscribePrivate(name: string, listener: ChannelListener): Promise<void>;
-  unsubscribe(name: string, listener: ChannelListener): void;
-  /** Told each time the connection comes back after a drop; returns the way to stop. */
-  onReconnected(listener: () => void): () => void;
-}
-
 export interface ConversationListDeps {
   repository: Pick<ConversationRepository, 'list'>;
-  realtime: ListRealtime;
+  realtime: RealtimeChannels;
   workspaceId: number;
   /** Has the workspace's inbox meta fetched again (its counts follow the list). */
   invalidateMeta: () => void;
@@ -203,31 +195,24 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
     super.dispose();
   }
 
-  private readonly onWorkspaceChannelEvent: ChannelListener = (event, data) => {
+  private readonly onWorkspaceChannelEvent: ChannelListener = workspaceEventListener({
+    viewers: (id, viewers) => {
+      if (!this.disposed) this.applyViewers(id, viewers);
+    },
+    conversationUpdated: () => this.scheduleReload(),
+    messageReceived: () => this.scheduleReload(),
+  });
+
+  /** Events come in bursts: the list reloads once, 450 ms after the last. */
+  private scheduleReload(): void {
     if (this.disposed) return;
-    switch (event) {
-      case 'conversation.viewers': {
-        if (!isObject(data)) return;
-        const id = data.conversation_id;
-        if (id !== undefined && id !== null && !(typeof id === 'number' && Number.isInteger(id))) {
-          fail('conversation_id', 'an integer or null', id);
-        }
-        this.applyViewers(id ?? undefined, ConversationViewer.listFrom(data.viewers));
-        return;
-      }
-      case 'conversation.updated':
-      case 'message.received':
-        if (this.realtimeTimer !== undefined) clearTimeout(this.realtimeTimer);
-        this.realtimeTimer = setTimeout(() => {
-          this.realtimeTimer = undefined;
-          void this.refresh({ silent: true });
-          this.deps.invalidateMeta();
-        }, REALTIME_DEBOUNCE_MS);
-        return;
-      default:
-        return;
-    }
-  };
+    if (this.realtimeTimer !== undefined) clearTimeout(this.realtimeTimer);
+    this.realtimeTimer = setTimeout(() => {
+      this.realtimeTimer = undefined;
+      void this.refresh({ silent: true });
+      this.deps.invalidateMeta();
+    }, REALTIME_DEBOUNCE_MS);
+  }
 
   private applyViewers(conversationId: number | undefined, viewers: readonly ConversationViewer[]): void {
     if (conversationId === undefined) return;
