@@ -4,11 +4,17 @@ import { platformProvider } from '@/core/platform/providers';
 import { AppContainer, override, wire, type Override, type Wiring } from '@/core/state/container';
 import type { AuthState } from '@/features/auth/domain/AuthState';
 import { accountWiring, authProvider } from '@/features/auth/presentation/authProvider';
-import { openConversationDetail, storeSheetProvider } from '@/features/conversation_detail';
+import {
+  aiAssistantProvider,
+  openConversationDetail,
+  storeSheetProvider,
+} from '@/features/conversation_detail';
+import { pickAiAction } from '@/features/ai';
 import { conversationOpenerProvider } from '@/features/conversations';
-import { StoreSheetHost, storeSheetControllerProvider } from '@/features/store';
+import { storeSheetControllerProvider } from '@/features/store';
 
 import { startInboxEarly } from './earlyInbox';
+import { lazyPart } from './lazyScreen';
 
 import { wirePush } from './pushWiring';
 
@@ -17,13 +23,17 @@ function userKeyOf(state: AuthState): string | null {
   return state.user ? String(state.user.id) : null;
 }
 
-/**
- * Makes the app container over the given platform bindings and wires what joins the layers:
- * its user scope follows the sign-in state, so that holders that depend on the operator are
- * rebuilt for the next one, and a 401 from the service signs the operator out. The sign-in
- * state is created here, which starts its bootstrap at once, and the remembered workspace's
- * inbox is asked for beside it.
- */
+// Parts of the conversation screens that other features draw: their code comes with them.
+const StoreSheetHost = lazyPart(() =>
+  import('@/features/store/presentation/StoreSheet').then((m) => m.StoreSheetHost),
+);
+const AiActionSheetHost = lazyPart(() =>
+  import('@/features/ai/presentation/AiActionSheet').then((m) => m.AiActionSheetHost),
+);
+const AiInsightsCard = lazyPart(() =>
+  import('@/features/ai/presentation/AiInsightsCard').then((m) => m.AiInsightsCard),
+);
+
 /** How features that need each other meet: each slot a feature declares, filled from another. */
 export const FEATURE_WIRING: readonly Wiring[] = [
   // The workspace area sees the sign-in state as its account.
@@ -35,7 +45,21 @@ export const FEATURE_WIRING: readonly Wiring[] = [
     open: r.read(storeSheetControllerProvider).open,
     Host: StoreSheetHost,
   })),
+  // The AI's menu in the composer and its findings on the details screen.
+  wire(aiAssistantProvider, () => ({
+    pick: pickAiAction,
+    ActionSheetHost: AiActionSheetHost,
+    InsightsCard: AiInsightsCard,
+  })),
 ];
+
+/**
+ * Makes the app container over the given platform bindings and wires what joins the layers:
+ * its user scope follows the sign-in state, so that holders that depend on the operator are
+ * rebuilt for the next one, and a 401 from the service signs the operator out. The sign-in
+ * state is created here, which starts its bootstrap at once, and the remembered workspace's
+ * inbox is asked for beside it.
+ */
 
 export function createAppContainer(
   platform: PlatformBindings,

@@ -19,6 +19,8 @@ export interface LazyScreenOptions {
    * finds it at hand (for a screen opened often and soon, such as a conversation).
    */
   preload?: boolean;
+  /** What stands for it meanwhile: the page's surface with a spinner (a screen), or nothing (a part of one). */
+  placeholder?: 'page' | 'none';
 }
 
 /** Waits for the main thread to fall idle twice: once past the start, once more to be sure. */
@@ -73,8 +75,17 @@ export function lazyScreen<P extends object>(
         live = false;
       };
     }, [Screen]);
-    return Screen ? <Screen {...props} /> : <Loading />;
+    if (Screen) return <Screen {...props} />;
+    return options.placeholder === 'none' ? null : <Loading />;
   };
+}
+
+/**
+ * A part of a screen that another feature gives (through a slot) and whose code comes with it
+ * when first drawn, not with the app's first screen: drawn as nothing until it has arrived.
+ */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyScreen(load, { placeholder: 'none' });
 }
 
 const styles = StyleSheet.create({

@@ -4,3 +4,4 @@ export {
   type StoreSheetPlug,
   type StoreSheetTarget,
 } from './presentation/composer/storeSheet';
+export { aiAssistantProvider, type AiAssistant } from './presentation/aiAssistant';

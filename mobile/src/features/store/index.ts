@@ -1,2 +1,1 @@
-export { StoreSheetHost } from './presentation/StoreSheet';
 export { storeSheetControllerProvider, type StoreSheetTarget } from './presentation/storeSheetController';

@@ -8,4 +8,4 @@ export {
 } from './presentation/currentWorkspaceProvider';
 export { SelectedWorkspaceNotifier } from './presentation/SelectedWorkspaceNotifier';
 export { selectedWorkspaceProvider } from './presentation/selectedWorkspaceProvider';
-export { showWorkspaceSwitcher, WorkspaceSwitcherHost } from './presentation/WorkspaceSwitcher';
+export { showWorkspaceSwitcher } from './presentation/workspaceSwitcher';

@@ -5,73 +5,22 @@ import { BottomSheet } from '@/core/components/BottomSheet';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { font, GRADIENT_END, GRADIENT_START, useAppTheme } from '@/core/theme';
 import { COMPOSER_COLORS, COMPOSER_CSS } from '@/core/theme/composer';
-import { sheetRequests } from '@/core/ui/sheetRequests';
+
 import { argbToCss, withOpacity } from '@/core/utils/color';
 
-/** A reply written by the AI from the conversation (and the typed text as guidance). */
-export interface SuggestReplyAction {
-  readonly kind: 'suggest';
-}
-/** The typed text rewritten in a tone. */
-export interface RewriteAction {
-  readonly kind: 'rewrite';
-  /** One of `REWRITE_TONES`' keys, sent as it is. */
-  readonly tone: string;
-}
-/** The typed text translated into a language. */
-export interface TranslateAction {
-  readonly kind: 'translate';
-  /** The English name of one of `TRANSLATE_LANGUAGES`, sent as it is. */
-  readonly language: string;
-}
-export type AiAction = SuggestReplyAction | RewriteAction | TranslateAction;
+import {
+  AI_ASSISTANT_TITLE,
+  aiActionSheet,
+  REWRITE_TONES,
+  SUGGEST_REPLY,
+  TRANSLATE_LANGUAGES,
+} from './aiActions';
 
-export const SUGGEST_REPLY: SuggestReplyAction = Object.freeze({ kind: 'suggest' });
-
-/** The rewrite tones (sent as "tone") and their chips, in order. */
-export const REWRITE_TONES: readonly { tone: string; label: string }[] = [
-  { tone: 'fix', label: 'اصلاح نگارش' },
-  { tone: 'formal', label: 'رسمی‌تر' },
-  { tone: 'friendly', label: 'صمیمی‌تر' },
-  { tone: 'shorter', label: 'کوتاه‌تر' },
-];
-
-/** The languages of translation (English names, sent as "language") and their chips, in order. */
-export const TRANSLATE_LANGUAGES: readonly { language: string; label: string }[] = [
-  { language: 'Persian', label: 'فارسی' },
-  { language: 'English', label: 'انگلیسی' },
-  { language: 'Arabic', label: 'عربی' },
-  { language: 'Turkish', label: 'ترکی استانبولی' },
-  { language: 'Azerbaijani', label: 'ترکی آذربایجانی' },
-  { language: 'Kurdish', label: 'کردی' },
-  { language: 'Russian', label: 'روسی' },
-  { language: 'French', label: 'فرانسوی' },
-  { language: 'German', label: 'آلمانی' },
-  { language: 'Spanish', label: 'اسپانیایی' },
-  { language: 'Chinese', label: 'چینی' },
-  { language: 'Urdu', label: 'اردو' },
-  { language: 'Pashto', label: 'پشتو' },
-];
-
-export const AI_ASSISTANT_TITLE = 'دستیار هوش مصنوعی';
-
-const sheet = sheetRequests<{ hasText: boolean }, AiAction>();
-const close = sheet.close;
-
-/**
- * The AI's menu of the composer: suggest a reply, or rewrite or translate the typed text. It
- * calls nothing itself: `show` resolves with the chosen action, or undefined when the operator
- * dismisses it. Without text only the suggestion is offered. `AiActionSheetHost` draws it.
- */
-export const AiActionSheet = {
-  show(hasText: boolean): Promise<AiAction | undefined> {
-    return sheet.open({ hasText });
-  },
-};
+const close = aiActionSheet.close;
 
 /** Draws the AI action sheet while one is open (mounted by the composer). */
 export function AiActionSheetHost() {
-  const host = sheet.useHost();
+  const host = aiActionSheet.useHost();
   if (!host) return null;
   return (
     <ActionSheet

@@ -18,10 +18,10 @@ import { digits } from '@/core/utils/fmt';
 import { StatusStyle } from '@/core/utils/statusStyle';
 import { authProvider } from '@/features/auth';
 import { ChannelBadge } from '@/core/components/ChannelBadge';
-import { AiInsightsCard } from '@/features/ai';
 import { Pill } from '@/core/components/Pill';
 import { inboxMetaProvider, useInboxMeta } from '@/features/conversations';
 
+import { aiAssistantProvider } from './aiAssistant';
 import type { ConversationDetailState } from './ConversationDetailNotifier';
 import { WorkspaceGate } from './components/WorkspaceGate';
 import { useConversationDetail } from './conversationDetailProvider';
@@ -83,6 +83,7 @@ function InfoScreen({ workspaceId, conversationId }: { workspaceId: number; conv
   const userId = useStore(useHolder(authProvider), (a) => a.user?.id);
   const meta = useInboxMeta(workspaceId);
   const settings = useHolder(settingsProvider);
+  const { InsightsCard } = useHolder(aiAssistantProvider);
   const platform = useHolder(platformProvider);
   const schemes = useMemo(() => allowedSchemes(settings.profileLinks), [settings]);
   const metaNow = useCallback(
@@ -202,7 +203,7 @@ function InfoScreen({ workspaceId, conversationId }: { workspaceId: number; conv
           />
         </View>
 
-        <AiInsightsCard conversationId={conversation.id} insights={conversation.aiInsights} />
+        <InsightsCard conversationId={conversation.id} insights={conversation.aiInsights} />
 
         <Section title="مدیریت مکالمه" testID="manage-section">
           <ActionRow

@@ -8,25 +8,11 @@ import { Locations } from '@/core/router/locations';
 import { go } from '@/core/router/navigation';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
-import { OverlayStore } from '@/core/ui/overlayStore';
 
 import { accountProvider } from './accountProvider';
+import { hideWorkspaceSwitcher, switcherOpen } from './workspaceSwitcher';
 import { selectedWorkspaceProvider } from './selectedWorkspaceProvider';
 import { WorkspaceTile } from './WorkspaceTile';
-
-const switcherOpen = new OverlayStore(false);
-
-/**
- * Opens the workspace switcher, a bottom sheet over the current screen (the inbox header and
- * the profile screen open it). `WorkspaceSwitcherHost`, mounted once by the app root, draws it.
- */
-export function showWorkspaceSwitcher(): void {
-  switcherOpen.set(true);
-}
-
-export function hideWorkspaceSwitcher(): void {
-  switcherOpen.set(false);
-}
 
 /** Draws the workspace switcher while it is open; closes it by itself on a sign-out. */
 export function WorkspaceSwitcherHost() {

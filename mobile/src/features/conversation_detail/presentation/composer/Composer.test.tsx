@@ -11,7 +11,7 @@ import { ContainerProvider } from '@/core/state/hooks';
 import { Store } from '@/core/state/store';
 import { hideSnackbar } from '@/core/ui/snackbar';
 import { SnackbarHost } from '@/core/ui/SnackbarHost';
-import { aiRepositoryProvider, type AiRepository } from '@/features/ai';
+import { aiRepositoryProvider, type AiAction, type AiRepository } from '@/features/ai';
 import { authProvider } from '@/features/auth';
 import { conversationRepositoryProvider, type ConversationRepository } from '@/features/conversations';
 import { InboxMeta } from '@/features/conversations';
@@ -19,6 +19,7 @@ import { InboxMeta } from '@/features/conversations';
 import { messageRepositoryProvider, type MessageRepository } from '../../data/messageRepository';
 import { ConversationDetail } from '../../domain/conversationDetail';
 import { Message } from '../../domain/message';
+import { aiAssistantProvider, type AiAssistant } from '../aiAssistant';
 import { composerProvider } from './composerProvider';
 import { storeSheetProvider } from './storeSheet';
 import { Composer } from './Composer';
@@ -73,11 +74,18 @@ function setup({ reply = true } = {}) {
     }),
   } as unknown as MessageRepository;
   const ai = { rewrite: jest.fn(), suggestReply: jest.fn(), translate: jest.fn() };
+  // The AI's menu as the operator answers it: the test says which action is chosen.
+  const assistant = {
+    pick: jest.fn<Promise<AiAction | undefined>, [boolean]>(async () => undefined),
+    ActionSheetHost: () => null,
+    InsightsCard: () => null,
+  } satisfies AiAssistant;
   const platform: FakePlatform = createFakePlatform();
   const container = new AppContainer([
     override(platformProvider, platform),
     // This app has no store: the attach menu shows no store tile.
     override(storeSheetProvider, null),
+    override(aiAssistantProvider, assistant),
     override(messageRepositoryProvider, messages),
     override(aiRepositoryProvider, ai as unknown as AiRepository),
     override(conversationRepositoryProvider, {
@@ -98,7 +106,7 @@ function setup({ reply = true } = {}) {
       <SnackbarHost />
     </ContainerProvider>,
   );
-  return { messages, sends, ai, platform, container };
+  return { messages, sends, ai, assistant, platform, container };
 }
 
 const field = () => screen.getByTestId('composer-input');
@@ -202,13 +210,14 @@ test('a closed chooser, or files without a local address, send nothing and keep 
 });
 
 test('AI rewrite: the input and the AI button wait while it writes; "بازگردانی" brings the text back', async () => {
-  const { ai } = setup();
+  const { ai, assistant } = setup();
   await ready();
   const answer = deferred<string>();
   ai.rewrite.mockReturnValueOnce(answer.promise);
   type('سلام خوبی');
-  fireEvent.press(aiButton());
-  await act(async () => fireEvent.press(screen.getByTestId('ai-rewrite-formal')));
+  assistant.pick.mockResolvedValueOnce({ kind: 'rewrite', tone: 'formal' });
+  await act(async () => fireEvent.press(aiButton()));
+  expect(assistant.pick).toHaveBeenCalledWith(true);
   expect(ai.rewrite).toHaveBeenCalledWith('سلام خوبی', 'formal', WORKSPACE);
   expect(field().props.editable).toBe(false);
   expect(aiButton()).toBeDisabled();
@@ -222,18 +231,18 @@ test('AI rewrite: the input and the AI button wait while it writes; "بازگر�
 });
 
 test('an empty AI answer changes nothing; a refused one is told and leaves the text', async () => {
-  const { ai } = setup();
+  const { ai, assistant } = setup();
   await ready();
   ai.suggestReply.mockResolvedValueOnce('');
   ai.translate.mockRejectedValueOnce(new ApiException('اعتبار کافی نیست.', 402));
   type('متن من');
-  fireEvent.press(aiButton());
-  await act(async () => fireEvent.press(screen.getByTestId('ai-suggest')));
+  assistant.pick.mockResolvedValueOnce({ kind: 'suggest' });
+  await act(async () => fireEvent.press(aiButton()));
   expect(ai.suggestReply).toHaveBeenCalledWith(CONVERSATION, 'متن من', WORKSPACE);
   expect(value()).toBe('متن من');
   expect(screen.queryByTestId('snackbar')).toBeNull();
-  fireEvent.press(aiButton());
-  await act(async () => fireEvent.press(screen.getByTestId('ai-translate-English')));
+  assistant.pick.mockResolvedValueOnce({ kind: 'translate', language: 'English' });
+  await act(async () => fireEvent.press(aiButton()));
   expect(value()).toBe('متن من');
   expect(screen.getByTestId('snackbar')).toHaveTextContent('اعتبار کافی نیست.');
 });

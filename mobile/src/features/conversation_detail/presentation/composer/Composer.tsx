@@ -5,9 +5,10 @@ import { VelaIcon } from '@/core/components/VelaIcon';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme';
 import { setSnackbarClearance } from '@/core/ui/snackbar';
-import { AI_ASSISTANT_TITLE, AiActionSheet, AiActionSheetHost } from '@/features/ai';
+import { AI_ASSISTANT_TITLE } from '@/features/ai';
 import { InboxMeta, useInboxMeta } from '@/features/conversations';
 
+import { aiAssistantProvider, type AiAssistant } from '../aiAssistant';
 import type { ConversationDetailNotifier } from '../ConversationDetailNotifier';
 import { useConversationDetail } from '../conversationDetailProvider';
 import { AttachMenu, type AttachChoice } from './AttachMenu';
@@ -81,6 +82,7 @@ function Panel({
   const theme = useAppTheme();
   const meta = useInboxMeta(workspaceId) ?? InboxMeta.empty;
   const storeSheet = useHolder(storeSheetProvider);
+  const assistant = useHolder(aiAssistantProvider);
   const uploadProgress = useStore(notifier, (s) => s.uploadProgress);
   const aiBusy = useStore(composer, (s) => s.aiBusy);
   useEffect(() => () => setSnackbarClearance(0), []);
@@ -118,13 +120,13 @@ function Panel({
           label={AI_ASSISTANT_TITLE}
           gradient
           disabled={aiBusy}
-          onPress={() => void askAi(composer)}
+          onPress={() => void askAi(assistant, composer)}
           testID="composer-ai"
         />
         <ComposerInput composer={composer} />
         <Send composer={composer} onSent={onSent} />
       </View>
-      <AiActionSheetHost />
+      <assistant.ActionSheetHost />
       {storeSheet ? <storeSheet.Host /> : null}
       <Sheets composer={composer} meta={meta} storeSheet={storeSheet} onSent={onSent} />
     </View>
@@ -132,8 +134,8 @@ function Panel({
 }
 
 /** Asks which AI action to run (only the suggestion without a text), then runs it. */
-async function askAi(composer: ComposerNotifier): Promise<void> {
-  const action = await AiActionSheet.show(composer.getState().text.trim() !== '');
+async function askAi(assistant: AiAssistant, composer: ComposerNotifier): Promise<void> {
+  const action = await assistant.pick(composer.getState().text.trim() !== '');
   if (action && !composer.disposed) await composer.runAi(action);
 }
 

@@ -246,6 +246,8 @@ export class ComposerNotifier extends Notifier<ComposerState> {
         return ai.rewrite(current, action.tone, workspaceId);
       case 'translate':
         return ai.translate(action.language, current, workspaceId);
+      default:
+        return Promise.resolve('');
     }
   }
 
