@@ -79,7 +79,7 @@ describe('ConversationRepository', () => {
     const { transport } = await demo();
     const repo = new ConversationRepository(transport);
     const ws = facts.main_workspace_id;
-    const filter = new ConversationFilter('open');
+    const filter = new ConversationFilter({ status: 'open' });
     const ids: number[] = [];
     let cursor: string | undefined;
     let pages = 0;
@@ -103,13 +103,13 @@ describe('ConversationRepository', () => {
     const ws = facts.main_workspace_id;
     const meta = await repo.meta(ws);
     const channel = meta.channels.find((c) => c.channelType?.key === 'telegram')!;
-    const byChannel = await repo.list(new ConversationFilter().copyWith({ channelId: () => channel.id }), ws);
+    const byChannel = await repo.list(new ConversationFilter().copyWith({ channelId: channel.id }), ws);
     expect(byChannel.data.length).toBeGreaterThan(0);
     expect(byChannel.data.every((c) => c.channel?.id === channel.id)).toBe(true);
 
     const tag = meta.tags[0];
     const byTag = await repo.list(
-      new ConversationFilter().copyWith({ tagId: () => tag.id, priority: () => 'urgent' }),
+      new ConversationFilter().copyWith({ tagId: tag.id, priority: 'urgent' }),
       ws,
     );
     expect(byTag.data.length).toBeGreaterThan(0);
@@ -154,9 +154,8 @@ describe('ConversationRepository', () => {
     const meta = await repo.meta(ws);
     const site = meta.channels.find((c) => c.channelType?.key === 'website_chat')!;
     const tg = meta.channels.find((c) => c.channelType?.key === 'telegram')!;
-    const [web] = (await repo.list(new ConversationFilter().copyWith({ channelId: () => site.id }), ws)).data;
-    const [telegram] = (await repo.list(new ConversationFilter().copyWith({ channelId: () => tg.id }), ws))
-      .data;
+    const [web] = (await repo.list(new ConversationFilter().copyWith({ channelId: site.id }), ws)).data;
+    const [telegram] = (await repo.list(new ConversationFilter().copyWith({ channelId: tg.id }), ws)).data;
     const visitor = await repo.visitor(web.id, ws);
     expect(visitor).toBeDefined();
     expect(visitor!.visitsCount).toBeGreaterThanOrEqual(1);

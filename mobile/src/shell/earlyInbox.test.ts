@@ -32,9 +32,27 @@ function deferred<T>() {
 /** Lets every answer that is already there arrive. */
 const settle = () => new Promise((r) => setImmediate(r));
 
-const ws = (id: number) => new Workspace(id, `فضای ${id}`, `w${id}`, 'agent', 'کارشناس', false);
+const ws = (id: number) =>
+  new Workspace({
+    id,
+    name: `فضای ${id}`,
+    slug: `w${id}`,
+    role: 'agent',
+    roleLabel: 'کارشناس',
+    canViewBilling: false,
+  });
 const page = new CursorPage([Conversation.fromJson({ id: 71, status: 'open' })], 'next');
-const meta = new InboxMeta([], [], [], [], [], new InboxCounts(4), false, false, false);
+const meta = new InboxMeta({
+  channels: [],
+  departments: [],
+  assignees: [],
+  tags: [],
+  cannedResponses: [],
+  counts: new InboxCounts({ open: 4 }),
+  knowledgeBase: false,
+  store: false,
+  insights: false,
+});
 
 const containers: AppContainer[] = [];
 afterEach(() => containers.splice(0).forEach((c) => c.disposeAll()));
@@ -71,7 +89,7 @@ test('the first page and the meta are asked for while "/me" is under way and sho
   expect(list.mock.calls[0]).toEqual([expect.objectContaining({ status: 'all', search: '' }), 5]);
   expect(metaFetch).toHaveBeenCalledWith(5);
 
-  me.resolve(new MeResult(new User(1, 'a', 'a', 'a@x.ir'), [ws(5), ws(6)]));
+  me.resolve(new MeResult(new User({ id: 1, name: 'a', displayName: 'a', email: 'a@x.ir' }), [ws(5), ws(6)]));
   await settle();
   container.read(selectedWorkspaceProvider).select(5);
   // The inbox's list starts with the early page, without asking again.
@@ -89,7 +107,7 @@ test('an early page still under way is what the first refresh waits for', async 
   const slow = deferred<CursorPage<Conversation>>();
   list.mockImplementationOnce(() => slow.promise);
   await settle();
-  me.resolve(new MeResult(new User(1, 'a', 'a', 'a@x.ir'), [ws(5)]));
+  me.resolve(new MeResult(new User({ id: 1, name: 'a', displayName: 'a', email: 'a@x.ir' }), [ws(5)]));
   await settle();
   const notifier = container.readFamily(conversationListProvider, 5);
   expect(notifier.getState().loading).toBe(true);
@@ -102,7 +120,7 @@ test('an early page still under way is what the first refresh waits for', async 
 test.each([
   [
     '"/me" says the operator is not a member of it',
-    () => new MeResult(new User(1, 'a', 'a', 'a@x.ir'), [ws(6)]),
+    () => new MeResult(new User({ id: 1, name: 'a', displayName: 'a', email: 'a@x.ir' }), [ws(6)]),
   ],
   ['"/me" is refused', () => new ApiException('نشست منقضی شد.', 401)],
 ])('nothing fetched early is shown when %s', async (_n, answer) => {
@@ -122,7 +140,7 @@ test.each([
 test('answers fetched for the remembered workspace are dropped when another one is selected first', async () => {
   const { container, me, list } = start();
   await settle();
-  me.resolve(new MeResult(new User(1, 'a', 'a', 'a@x.ir'), [ws(5), ws(6)]));
+  me.resolve(new MeResult(new User({ id: 1, name: 'a', displayName: 'a', email: 'a@x.ir' }), [ws(5), ws(6)]));
   await settle();
   container.read(selectedWorkspaceProvider).select(6);
   container.readFamily(conversationListProvider, 5);

@@ -18,8 +18,17 @@ import { pushStartedProvider, wirePush } from './pushWiring';
 
 const USER = User.fromJson({ id: 7, name: 'نیما', display_name: 'نیما', email: 'n@velmora.test' });
 const WORKSPACES = [
-  new Workspace(1, 'فروشگاه آوا', 'ava', 'admin', 'مدیر'),
-  new Workspace(2, 'آکادمی نوین', 'novin', 'agent', 'کارشناس', false, undefined, false),
+  new Workspace({ id: 1, name: 'فروشگاه آوا', slug: 'ava', role: 'admin', roleLabel: 'مدیر' }),
+  new Workspace({
+    id: 2,
+    name: 'آکادمی نوین',
+    slug: 'novin',
+    role: 'agent',
+    roleLabel: 'کارشناس',
+    canViewBilling: false,
+    aiBalance: undefined,
+    pushNotifications: false,
+  }),
 ];
 
 /** A sign-in state the test moves; both sign-outs end in the same signed-out state. */

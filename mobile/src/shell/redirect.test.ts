@@ -4,7 +4,8 @@ import { Workspace } from '@/features/workspace';
 import { normalizePath, pagesOf, parsePushPath } from '@/core/router/locations';
 import { redirect, type RedirectDecision } from './redirect';
 
-const ws = (id: number) => new Workspace(id, `فضای ${id}`, `w${id}`, 'agent', 'کارشناس');
+const ws = (id: number) =>
+  new Workspace({ id, name: `فضای ${id}`, slug: `w${id}`, role: 'agent', roleLabel: 'کارشناس' });
 
 const unknown = AuthState.initial;
 const signedOut = AuthState.signedOut();

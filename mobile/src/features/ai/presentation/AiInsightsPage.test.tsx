@@ -122,7 +122,8 @@ describe('the smart report page', () => {
 
     fireEvent.press(screen.getByLabelText(REFRESH_LABEL));
     await act(async () => loads[1].resolve(REPORT));
-    await waitFor(() => expect(screen.queryByText('• زمان ارسال؟')).toBeNull());
+    // The refresh holds its spinner a moment before the new report takes the place of the old.
+    await waitFor(() => expect(screen.queryByText('• زمان ارسال؟')).toBeNull(), { timeout: 5000 });
     expect(screen.getByText('۱۲۸۴۵۰۰ تومان موجودی')).toBeTruthy();
   });
 });

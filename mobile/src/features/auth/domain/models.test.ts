@@ -17,7 +17,16 @@ const workspaceJson = {
 describe('Workspace.fromJson', () => {
   test('reads every field', () => {
     expect(Workspace.fromJson(workspaceJson)).toEqual(
-      new Workspace(3, 'فروشگاه نمونه', 'sample', 'admin', 'مدیر', true, 1234.5, false),
+      new Workspace({
+        id: 3,
+        name: 'فروشگاه نمونه',
+        slug: 'sample',
+        role: 'admin',
+        roleLabel: 'مدیر',
+        canViewBilling: true,
+        aiBalance: 1234.5,
+        pushNotifications: false,
+      }),
     );
   });
 
@@ -48,7 +57,18 @@ describe('Workspace.fromJson', () => {
   test('a copy with another push flag keeps every other field', () => {
     const w = Workspace.fromJson(workspaceJson);
     const on = w.withPushNotifications(true);
-    expect(on).toEqual(new Workspace(3, 'فروشگاه نمونه', 'sample', 'admin', 'مدیر', true, 1234.5, true));
+    expect(on).toEqual(
+      new Workspace({
+        id: 3,
+        name: 'فروشگاه نمونه',
+        slug: 'sample',
+        role: 'admin',
+        roleLabel: 'مدیر',
+        canViewBilling: true,
+        aiBalance: 1234.5,
+        pushNotifications: true,
+      }),
+    );
     expect(on.withPushNotifications(true)).toBe(on);
   });
 });
@@ -61,7 +81,9 @@ describe('User.fromJson', () => {
     ['missing', {}],
   ])('optional fields %s are absent', (_label, extra) => {
     const u = User.fromJson({ ...base, ...extra });
-    expect(u).toEqual(new User(7, 'Sara Ahmadi', 'سارا', 'sara@example.com'));
+    expect(u).toEqual(
+      new User({ id: 7, name: 'Sara Ahmadi', displayName: 'سارا', email: 'sara@example.com' }),
+    );
     expect(u.mobile).toBeUndefined();
     expect(u.avatarUrl).toBeUndefined();
   });
@@ -90,9 +112,9 @@ test('answers keep the server order of workspaces', () => {
 });
 
 test('copyWith changes status or workspaces and always keeps user and remembered id', () => {
-  const user = new User(1, 'a', 'a', 'a@b.c');
+  const user = new User({ id: 1, name: 'a', displayName: 'a', email: 'a@b.c' });
   const s = new AuthState(AuthStatus.authenticated, user, [], 4);
-  const w = [new Workspace(1, 'n', 's', 'r', 'l')];
+  const w = [new Workspace({ id: 1, name: 'n', slug: 's', role: 'r', roleLabel: 'l' })];
   const next = s.copyWith({ workspaces: w });
   expect(next).toEqual(new AuthState(AuthStatus.authenticated, user, w, 4));
   expect(s.copyWith({ status: AuthStatus.unauthenticated })).toEqual(

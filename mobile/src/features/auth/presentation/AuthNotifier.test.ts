@@ -50,9 +50,19 @@ class FakeAuthApi implements AuthApi {
     this.next<boolean>('push', `push ${id} ${enabled}`);
 }
 
-const user = (id = 1) => new User(id, `operator ${id}`, `اپراتور ${id}`, `op${id}@example.com`);
+const user = (id = 1) =>
+  new User({ id, name: `operator ${id}`, displayName: `اپراتور ${id}`, email: `op${id}@example.com` });
 const ws = (id: number, push = true) =>
-  new Workspace(id, `فضای ${id}`, `w${id}`, 'agent', 'کارشناس', false, undefined, push);
+  new Workspace({
+    id,
+    name: `فضای ${id}`,
+    slug: `w${id}`,
+    role: 'agent',
+    roleLabel: 'کارشناس',
+    canViewBilling: false,
+    aiBalance: undefined,
+    pushNotifications: push,
+  });
 const flags = (s: AuthState) => s.workspaces.map((w) => [w.id, w.pushNotifications]);
 const offline = () => new ApiException('ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.');
 

@@ -23,7 +23,10 @@ function api(login: AuthApi['login']): AuthApi {
   };
 }
 
-const ok = () => Promise.resolve(new AuthResult('tok', new User(1, 'a', 'a', 'a@b.c'), []));
+const ok = () =>
+  Promise.resolve(
+    new AuthResult('tok', new User({ id: 1, name: 'a', displayName: 'a', email: 'a@b.c' }), []),
+  );
 
 async function flush() {
   await act(async () => {

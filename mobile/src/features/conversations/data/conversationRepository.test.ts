@@ -25,7 +25,7 @@ const item = (id: number) => ({ id, status: 'open' });
 describe('ConversationRepository.list', () => {
   test('sends the filter and the cursor last, and reads the page', async () => {
     const { repo, requests } = setup({ data: { data: [item(1), item(2)], meta: { next_cursor: 'c2' } } });
-    const filter = new ConversationFilter().copyWith({ scope: 'mine', search: ' x ', tagId: () => 4 });
+    const filter = new ConversationFilter().copyWith({ scope: 'mine', search: ' x ', tagId: 4 });
     const page = await repo.list(filter, 12, { cursor: 'c1' });
     expect(requests).toEqual([
       'http://api/v1/workspaces/12/conversations?status=all&search=x&assigned_to=me&tag_id=4&cursor=c1',

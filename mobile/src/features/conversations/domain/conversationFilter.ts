@@ -26,49 +26,49 @@ const SCOPE_LABELS: Record<InboxScope, string> = {
 /** The status keys of the inbox tabs, "all" first. */
 export const INBOX_STATUSES = ['all', 'open', 'pending', 'resolved', 'closed'] as const;
 
-/** A facet change: a function yielding the new value, so that a facet can also be cleared. */
-type Facet<T> = () => T | undefined;
-
-export interface ConversationFilterChanges {
-  status?: string;
-  search?: string;
-  scope?: InboxScope;
-  channelId?: Facet<number>;
-  teamId?: Facet<number>;
-  priority?: Facet<string>;
-  assigneeId?: Facet<number>;
-  tagId?: Facet<number>;
+/** The fields of a `ConversationFilter`; a facet given as `undefined` is cleared. */
+export interface ConversationFilterFields {
+  /** "all", "open", "pending", "resolved" or "closed". */
+  readonly status: string;
+  readonly search: string;
+  readonly scope: InboxScope;
+  readonly channelId: number | undefined;
+  readonly teamId: number | undefined;
+  readonly priority: string | undefined;
+  /** Sent only with the scope "all". */
+  readonly assigneeId: number | undefined;
+  readonly tagId: number | undefined;
 }
 
 /** The query parameters of the list request; keys are inserted in the order they are sent. */
 export type ListQuery = Record<string, string>;
 
 /** The inbox's filter: status tab, search text, scope and the five advanced facets. */
-export class ConversationFilter {
-  constructor(
-    /** "all", "open", "pending", "resolved" or "closed". */
-    readonly status: string = 'all',
-    readonly search: string = '',
-    readonly scope: InboxScope = 'all',
-    readonly channelId?: number,
-    readonly teamId?: number,
-    readonly priority?: string,
-    /** Sent only with the scope "all". */
-    readonly assigneeId?: number,
-    readonly tagId?: number,
-  ) {}
+export class ConversationFilter implements ConversationFilterFields {
+  readonly status: string;
+  readonly search: string;
+  readonly scope: InboxScope;
+  readonly channelId: number | undefined;
+  readonly teamId: number | undefined;
+  readonly priority: string | undefined;
+  readonly assigneeId: number | undefined;
+  readonly tagId: number | undefined;
 
-  copyWith(c: ConversationFilterChanges): ConversationFilter {
-    return new ConversationFilter(
-      c.status ?? this.status,
-      c.search ?? this.search,
-      c.scope ?? this.scope,
-      c.channelId ? c.channelId() : this.channelId,
-      c.teamId ? c.teamId() : this.teamId,
-      c.priority ? c.priority() : this.priority,
-      c.assigneeId ? c.assigneeId() : this.assigneeId,
-      c.tagId ? c.tagId() : this.tagId,
-    );
+  /** Every tab, no search, every scope and no facet unless given. */
+  constructor(fields: Partial<ConversationFilterFields> = {}) {
+    this.status = fields.status ?? 'all';
+    this.search = fields.search ?? '';
+    this.scope = fields.scope ?? 'all';
+    this.channelId = fields.channelId;
+    this.teamId = fields.teamId;
+    this.priority = fields.priority;
+    this.assigneeId = fields.assigneeId;
+    this.tagId = fields.tagId;
+  }
+
+  /** The same filter with the given fields replaced; a facet given as `undefined` is cleared. */
+  copyWith(changes: Partial<ConversationFilterFields>): ConversationFilter {
+    return new ConversationFilter({ ...this, ...changes });
   }
 
   /** How many of the five advanced facets are set (status, search and scope do not count). */

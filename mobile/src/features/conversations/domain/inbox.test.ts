@@ -10,22 +10,22 @@ describe('ConversationFilter.toQuery', () => {
     ['a word with spaces around it', f.copyWith({ search: '  سارا ' }), { status: 'all', search: 'سارا' }],
     [
       'mine with an assignee',
-      f.copyWith({ scope: 'mine', assigneeId: () => 4 }),
+      f.copyWith({ scope: 'mine', assigneeId: 4 }),
       { status: 'all', assigned_to: 'me' },
     ],
     ['unassigned', f.copyWith({ scope: 'unassigned' }), { status: 'all', assigned_to: 'none' }],
     ['following', f.copyWith({ scope: 'following' }), { status: 'all', following: '1' }],
     ['needs operator', f.copyWith({ scope: 'needsOperator' }), { status: 'all', needs_operator: '1' }],
-    ['all with an assignee', f.copyWith({ assigneeId: () => 4 }), { status: 'all', assigned_to: '4' }],
+    ['all with an assignee', f.copyWith({ assigneeId: 4 }), { status: 'all', assigned_to: '4' }],
     [
       'every facet',
       f.copyWith({
         status: 'open',
         search: 'x',
-        channelId: () => 1,
-        teamId: () => 2,
-        priority: () => 'urgent',
-        tagId: () => 3,
+        channelId: 1,
+        teamId: 2,
+        priority: 'urgent',
+        tagId: 3,
       }),
       { status: 'open', search: 'x', channel_id: '1', team_id: '2', priority: 'urgent', tag_id: '3' },
     ],
@@ -40,12 +40,12 @@ describe('ConversationFilter.toQuery', () => {
 describe('ConversationFilter.copyWith and advancedCount', () => {
   test('a facet function sets or clears; an omitted facet stays', () => {
     const f = new ConversationFilter().copyWith({
-      channelId: () => 1,
-      tagId: () => 2,
-      priority: () => 'high',
+      channelId: 1,
+      tagId: 2,
+      priority: 'high',
     });
     expect(f.advancedCount).toBe(3);
-    const g = f.copyWith({ channelId: () => undefined, status: 'closed' });
+    const g = f.copyWith({ channelId: undefined, status: 'closed' });
     expect([g.channelId, g.tagId, g.priority, g.status, g.advancedCount]).toEqual([
       undefined,
       2,
@@ -56,10 +56,10 @@ describe('ConversationFilter.copyWith and advancedCount', () => {
   });
 
   test.each<[string, ConversationFilter, boolean]>([
-    ['status tab alone', new ConversationFilter('open'), false],
+    ['status tab alone', new ConversationFilter({ status: 'open' }), false],
     ['a search of spaces', new ConversationFilter().copyWith({ search: ' ' }), true],
     ['a scope', new ConversationFilter().copyWith({ scope: 'mine' }), true],
-    ['a facet', new ConversationFilter().copyWith({ teamId: () => 1 }), true],
+    ['a facet', new ConversationFilter().copyWith({ teamId: 1 }), true],
   ])('filtered: %s -> %s', (_n, filter, filtered) => {
     expect(filter.isFiltered).toBe(filtered);
   });
@@ -118,7 +118,16 @@ describe('InboxMeta.fromJson', () => {
     ['all', 10],
     ['snoozed', 0],
   ])('forStatus(%s)', (status, n) => {
-    expect(new InboxCounts(1, 2, 3, 4, 50, 60).forStatus(status)).toBe(n);
+    expect(
+      new InboxCounts({
+        open: 1,
+        pending: 2,
+        resolved: 3,
+        closed: 4,
+        unread: 50,
+        needsOperator: 60,
+      }).forStatus(status),
+    ).toBe(n);
   });
 });
 

@@ -183,7 +183,7 @@ describe('loadMore', () => {
 describe('filter and search', () => {
   test('setFilter replaces the filter and reloads at once, items staying visible', async () => {
     const { notifier, calls } = await loaded();
-    const filter = new ConversationFilter('pending');
+    const filter = new ConversationFilter({ status: 'pending' });
     notifier.setFilter(filter);
     expect(notifier.getState()).toMatchObject({ filter, loading: true });
     expect(ids(notifier)).toEqual([1, 2, 3]);

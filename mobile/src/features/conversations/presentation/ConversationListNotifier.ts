@@ -15,39 +15,41 @@ export const REALTIME_DEBOUNCE_MS = 450;
 /** Typing reloads once the operator pauses this long. */
 export const SEARCH_DEBOUNCE_MS = 350;
 
-export class ConversationListState {
-  constructor(
-    /** The loaded conversations, in the service's order. */
-    readonly items: readonly Conversation[] = [],
-    /** The filter the items were (or are being) loaded with. */
-    readonly filter: ConversationFilter = new ConversationFilter(),
-    /** A full (non-silent) reload is running. */
-    readonly loading: boolean = false,
-    readonly loadingMore: boolean = false,
-    readonly hasMore: boolean = true,
-    /** Message of the last failed request. */
-    readonly error: string | undefined = undefined,
-  ) {}
+export interface ConversationListFields {
+  /** The loaded conversations, in the service's order. */
+  readonly items: readonly Conversation[];
+  /** The filter the items were (or are being) loaded with. */
+  readonly filter: ConversationFilter;
+  /** A full (non-silent) reload is running. */
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly hasMore: boolean;
+  /** Message of the last failed request. */
+  readonly error: string | undefined;
+}
+
+export class ConversationListState implements ConversationListFields {
+  readonly items: readonly Conversation[];
+  readonly filter: ConversationFilter;
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly hasMore: boolean;
+  readonly error: string | undefined;
+
+  constructor(fields: Partial<ConversationListFields> = {}) {
+    this.items = fields.items ?? [];
+    this.filter = fields.filter ?? new ConversationFilter();
+    this.loading = fields.loading ?? false;
+    this.loadingMore = fields.loadingMore ?? false;
+    this.hasMore = fields.hasMore ?? true;
+    this.error = fields.error;
+  }
 
   static readonly initial = new ConversationListState();
 
-  copyWith(c: {
-    items?: readonly Conversation[];
-    filter?: ConversationFilter;
-    loading?: boolean;
-    loadingMore?: boolean;
-    hasMore?: boolean;
-    error?: string;
-    clearError?: boolean;
-  }): ConversationListState {
-    return new ConversationListState(
-      c.items ?? this.items,
-      c.filter ?? this.filter,
-      c.loading ?? this.loading,
-      c.loadingMore ?? this.loadingMore,
-      c.hasMore ?? this.hasMore,
-      c.clearError ? undefined : (c.error ?? this.error),
-    );
+  /** The same state with the given fields replaced; `error: undefined` clears the error. */
+  copyWith(changes: Partial<ConversationListFields>): ConversationListState {
+    return new ConversationListState({ ...this, ...changes });
   }
 }
 
@@ -107,7 +109,7 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
   /** A refresh whose request may be one already under way (the early first page). */
   private async load(silent: boolean, early?: Promise<CursorPage<Conversation>>): Promise<void> {
     const generation = ++this.generation;
-    if (!silent) this.setState((s) => s.copyWith({ loading: true, clearError: true }));
+    if (!silent) this.setState((s) => s.copyWith({ loading: true, error: undefined }));
     const filter = this.getState().filter;
     let page: CursorPage<Conversation>;
     try {
@@ -128,7 +130,7 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
         items: page.data,
         loading: false,
         hasMore: page.nextCursor !== undefined,
-        clearError: true,
+        error: undefined,
       }),
     );
   }

@@ -181,7 +181,7 @@ test('a status tab keeps an assignee; a scope chip clears it; the badge counts a
   const { answer, calls, container } = setup();
   await answer(page(conv(1)));
   const notifier = container.readFamily(conversationListProvider, 4);
-  act(() => notifier.setFilter(notifier.getState().filter.copyWith({ assigneeId: () => 9, tagId: () => 2 })));
+  act(() => notifier.setFilter(notifier.getState().filter.copyWith({ assigneeId: 9, tagId: 2 })));
   await answer(page(conv(1)));
   expect(screen.getByTestId('inbox-filter-badge')).toHaveTextContent('۲');
   fireEvent.press(screen.getByTestId('status-tab-pending'));

@@ -95,8 +95,7 @@ function Inbox({ workspace }: { workspace: Workspace }) {
     [list],
   );
   const onScope = useCallback(
-    (scope: InboxScope) =>
-      list.setFilter(list.getState().filter.copyWith({ scope, assigneeId: () => undefined })),
+    (scope: InboxScope) => list.setFilter(list.getState().filter.copyWith({ scope, assigneeId: undefined })),
     [list],
   );
   const onOpenFilters = useCallback(async () => {

@@ -51,7 +51,17 @@ function setup() {
 }
 
 const metaWith = (open: number) =>
-  new InboxMeta([], [], [], [], [], new InboxCounts(open), false, false, false);
+  new InboxMeta({
+    channels: [],
+    departments: [],
+    assignees: [],
+    tags: [],
+    cannedResponses: [],
+    counts: new InboxCounts({ open }),
+    knowledgeBase: false,
+    store: false,
+    insights: false,
+  });
 
 test('one list per workspace, kept across switches, rebuilt for another user', () => {
   const { container, list, unsubscribe, switchUser } = setup();

@@ -20,10 +20,29 @@ jest.mock('expo-router', () => ({
   router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: () => true },
 }));
 
-const user = (mobile?: string) => new User(1, 'Nima Rastegar', 'نیما', 'nima@example.com', mobile);
-const billing = new Workspace(1, 'فروشگاه آوا', 'ava', 'owner', 'مالک', true, 1234.5, true);
-const plain = new Workspace(2, 'آکادمی نوین', 'novin', 'admin', 'مدیر', false, undefined, false);
-const third = new Workspace(3, 'فضای سوم', 'third', 'agent', 'کارشناس');
+const user = (mobile?: string) =>
+  new User({ id: 1, name: 'Nima Rastegar', displayName: 'نیما', email: 'nima@example.com', mobile });
+const billing = new Workspace({
+  id: 1,
+  name: 'فروشگاه آوا',
+  slug: 'ava',
+  role: 'owner',
+  roleLabel: 'مالک',
+  canViewBilling: true,
+  aiBalance: 1234.5,
+  pushNotifications: true,
+});
+const plain = new Workspace({
+  id: 2,
+  name: 'آکادمی نوین',
+  slug: 'novin',
+  role: 'admin',
+  roleLabel: 'مدیر',
+  canViewBilling: false,
+  aiBalance: undefined,
+  pushNotifications: false,
+});
+const third = new Workspace({ id: 3, name: 'فضای سوم', slug: 'third', role: 'agent', roleLabel: 'کارشناس' });
 
 function fakeApi(workspaces: Workspace[], mobile?: string) {
   const api: AuthApi & { push: jest.Mock } = {
@@ -37,7 +56,17 @@ function fakeApi(workspaces: Workspace[], mobile?: string) {
 }
 
 const meta = (insights: boolean) =>
-  new InboxMeta([], [], [], [], [], new InboxCounts(), false, false, insights);
+  new InboxMeta({
+    channels: [],
+    departments: [],
+    assignees: [],
+    tags: [],
+    cannedResponses: [],
+    counts: new InboxCounts(),
+    knowledgeBase: false,
+    store: false,
+    insights,
+  });
 
 async function setup(
   workspaces: Workspace[],

@@ -7,7 +7,8 @@ import type { AccountState } from './accountProvider';
 import { currentWorkspaceStore } from './currentWorkspaceProvider';
 import { SelectedWorkspaceNotifier } from './SelectedWorkspaceNotifier';
 
-const ws = (id: number, name = `فضای ${id}`) => new Workspace(id, name, `w${id}`, 'agent', 'کارشناس');
+const ws = (id: number, name = `فضای ${id}`) =>
+  new Workspace({ id, name, slug: `w${id}`, role: 'agent', roleLabel: 'کارشناس' });
 const account = (status: AccountState['status'], workspaces: Workspace[] = []): AccountState => ({
   status,
   user: undefined,

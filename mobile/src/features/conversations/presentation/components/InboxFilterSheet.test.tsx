@@ -42,7 +42,7 @@ afterEach(() => {
 });
 
 test('a chosen channel shows selected; tapping it again and applying returns a filter without channel', async () => {
-  const result = open(new ConversationFilter('open', 'x', 'all', 1));
+  const result = open(new ConversationFilter({ status: 'open', search: 'x', channelId: 1 }));
   expect(screen.getByTestId('filter-channel-1').props.accessibilityState).toMatchObject({ selected: true });
   press('filter-channel-1');
   press('filter-sheet-apply');
@@ -72,7 +72,13 @@ test('choosing another chip of a section moves the choice; facets of other secti
 });
 
 test('"پاک کردن" then dismissing changes nothing', async () => {
-  const start = new ConversationFilter('all', '', 'all', 1, 5, 'high', 9, 3);
+  const start = new ConversationFilter({
+    channelId: 1,
+    teamId: 5,
+    priority: 'high',
+    assigneeId: 9,
+    tagId: 3,
+  });
   const result = open(start);
   press('filter-sheet-clear');
   press('filter-sheet-backdrop');
@@ -80,7 +86,18 @@ test('"پاک کردن" then dismissing changes nothing', async () => {
 });
 
 test('"پاک کردن" then applying clears the five facets and keeps status, search and scope', async () => {
-  const result = open(new ConversationFilter('pending', 'علی', 'mine', 1, 5, 'high', 9, 3));
+  const result = open(
+    new ConversationFilter({
+      status: 'pending',
+      search: 'علی',
+      scope: 'mine',
+      channelId: 1,
+      teamId: 5,
+      priority: 'high',
+      assigneeId: 9,
+      tagId: 3,
+    }),
+  );
   press('filter-sheet-clear');
   press('filter-sheet-apply');
   const f = await result;
@@ -88,7 +105,7 @@ test('"پاک کردن" then applying clears the five facets and keeps status, s
 });
 
 test('with the scope "mine" the assignee section is absent and an earlier assignee stays', async () => {
-  const result = open(new ConversationFilter('all', '', 'mine', undefined, undefined, undefined, 9));
+  const result = open(new ConversationFilter({ scope: 'mine', assigneeId: 9 }));
   expect(screen.queryByTestId('filter-section-assignee')).toBeNull();
   press('filter-sheet-apply');
   expect((await result)?.assigneeId).toBe(9);

@@ -10,7 +10,7 @@ import { argbToCss } from '@/core/utils/color';
 import { StatusStyle } from '@/core/utils/statusStyle';
 import { isolateLatin } from '@/core/utils/bidi';
 
-import type { ConversationFilter, ConversationFilterChanges } from '../../domain/conversationFilter';
+import type { ConversationFilter, ConversationFilterFields } from '../../domain/conversationFilter';
 import type { InboxMeta } from '../../domain/inboxMeta';
 import { ChannelBadge } from '@/core/components/ChannelBadge';
 
@@ -103,12 +103,12 @@ const FACETS: readonly Facet[] = [
 /** Choosing the value a facet already holds clears it; another value replaces it. */
 function toggle(filter: ConversationFilter, key: FacetKey, value: FacetValue): ConversationFilter {
   const next = filter[key] === value ? undefined : value;
-  return filter.copyWith({ [key]: () => next } as ConversationFilterChanges);
+  return filter.copyWith({ [key]: next });
 }
 
 function clearFacets(filter: ConversationFilter): ConversationFilter {
-  const changes: ConversationFilterChanges = {};
-  for (const facet of FACETS) Object.assign(changes, { [facet.key]: () => undefined });
+  const changes: Partial<Record<keyof ConversationFilterFields, undefined>> = {};
+  for (const facet of FACETS) changes[facet.key] = undefined;
   return filter.copyWith(changes);
 }
 

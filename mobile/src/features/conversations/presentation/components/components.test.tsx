@@ -239,7 +239,17 @@ describe('header and filter labels', () => {
     [0, 'منتظر اپراتور'],
     [3, 'منتظر اپراتور ۳'],
   ])('the waiting chip with %i waiting', (n, label) => {
-    expect(scopeLabel('needsOperator', new InboxCounts(0, 0, 0, 0, 0, n))).toBe(label);
-    expect(scopeLabel('mine', new InboxCounts(0, 0, 0, 0, 0, n))).toBe('مال من');
+    expect(
+      scopeLabel(
+        'needsOperator',
+        new InboxCounts({ open: 0, pending: 0, resolved: 0, closed: 0, unread: 0, needsOperator: n }),
+      ),
+    ).toBe(label);
+    expect(
+      scopeLabel(
+        'mine',
+        new InboxCounts({ open: 0, pending: 0, resolved: 0, closed: 0, unread: 0, needsOperator: n }),
+      ),
+    ).toBe('مال من');
   });
 });
