@@ -202,7 +202,16 @@ describe('ConversationViewer', () => {
 describe('ConversationPermissions', () => {
   test('null counts as an empty object', () => {
     expect(ConversationPermissions.fromJson(null)).toEqual(
-      new ConversationPermissions(true, false, false, true, true, true, false, false),
+      new ConversationPermissions({
+        reply: true,
+        assign: false,
+        transfer: false,
+        close: true,
+        tag: true,
+        note: true,
+        requestCsat: false,
+        requestContactField: false,
+      }),
     );
   });
   test('a non-boolean value fails', () => {

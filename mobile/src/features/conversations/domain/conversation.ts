@@ -2,16 +2,11 @@
  * One conversation as the service delivers it, and the records that hang off it. All are
  * immutable: a change makes a new record (`copyWith`), lists are never edited in place.
  */
-import type { Settings } from '@/core/config/settings';
-
-import { AiInsights } from '@/features/ai';
 import {
   fail,
   isObject,
   listOf,
-  localDate,
   objectOrNone,
-  objectOrNull,
   optBool,
   optInt,
   optName,
@@ -22,6 +17,17 @@ import {
   strictOptionalDate,
   type JsonObject,
 } from '@/core/utils/json';
+import { AiInsights } from '@/features/ai';
+
+import { ContactSummary } from './contact';
+
+export {
+  ContactAccount,
+  ContactHistoryItem,
+  ContactSummary,
+  RelatedContact,
+  type ContactLinkSettings,
+} from './contact';
 
 /** The platform behind a channel ("telegram", "website_chat", ...). */
 export class ChannelTypeSummary {
@@ -85,55 +91,6 @@ export class ConversationTag {
 
   static fromJson(json: JsonObject): ConversationTag {
     return new ConversationTag(reqInt(json, 'id'), reqString(json, 'name'), optString(json, 'color'));
-  }
-}
-
-/** The customer of a conversation. */
-export class ContactSummary {
-  readonly name: string;
-  readonly avatarUrl: string | undefined;
-  readonly platform: string | undefined;
-  readonly mobile: string | undefined;
-  readonly email: string | undefined;
-  readonly address: string | undefined;
-  readonly nationalCode: string | undefined;
-  readonly postalCode: string | undefined;
-  readonly phone: string | undefined;
-  readonly company: string | undefined;
-  readonly jobTitle: string | undefined;
-  readonly city: string | undefined;
-  /** ISO-8601 date text, parsed only where it is shown. */
-  readonly birthDate: string | undefined;
-  readonly gender: string | undefined;
-  readonly externalUserId: string | undefined;
-  /** "verified" when the website vouched for the contact. */
-  readonly identityStatus: string | undefined;
-  /** Attribute name to any JSON value, in the order received. */
-  readonly customAttributes: Readonly<JsonObject>;
-
-  private constructor(json: JsonObject) {
-    reqInt(json, 'id');
-    this.name = optName(json, 'name') ?? 'بدون نام';
-    this.avatarUrl = optString(json, 'avatar_url');
-    this.platform = optString(json, 'platform');
-    this.mobile = optString(json, 'mobile');
-    this.email = optString(json, 'email');
-    this.address = optString(json, 'address');
-    this.nationalCode = optString(json, 'national_code');
-    this.postalCode = optString(json, 'postal_code');
-    this.phone = optString(json, 'phone');
-    this.company = optString(json, 'company');
-    this.jobTitle = optString(json, 'job_title');
-    this.city = optString(json, 'city');
-    this.birthDate = optString(json, 'birth_date');
-    this.gender = optString(json, 'gender');
-    this.externalUserId = optString(json, 'external_user_id');
-    this.identityStatus = optString(json, 'identity_status');
-    this.customAttributes = objectOrNone(json, 'custom_attributes') ?? NO_ATTRIBUTES;
-  }
-
-  static fromJson(json: JsonObject): ContactSummary {
-    return new ContactSummary(json);
   }
 }
 
@@ -264,32 +221,52 @@ export class Conversation {
 }
 
 /** What the signed-in operator may do on one conversation. */
-export class ConversationPermissions {
-  constructor(
-    readonly reply: boolean,
-    readonly assign: boolean,
-    readonly transfer: boolean,
-    readonly close: boolean,
-    readonly tag: boolean,
-    readonly note: boolean,
-    readonly requestCsat: boolean,
-    readonly requestContactField: boolean,
-  ) {}
+export interface ConversationPermissionsFields {
+  readonly reply: boolean;
+  readonly assign: boolean;
+  readonly transfer: boolean;
+  readonly close: boolean;
+  readonly tag: boolean;
+  readonly note: boolean;
+  readonly requestCsat: boolean;
+  readonly requestContactField: boolean;
+}
+
+export class ConversationPermissions implements ConversationPermissionsFields {
+  readonly reply: boolean;
+  readonly assign: boolean;
+  readonly transfer: boolean;
+  readonly close: boolean;
+  readonly tag: boolean;
+  readonly note: boolean;
+  readonly requestCsat: boolean;
+  readonly requestContactField: boolean;
+
+  constructor(fields: ConversationPermissionsFields) {
+    this.reply = fields.reply;
+    this.assign = fields.assign;
+    this.transfer = fields.transfer;
+    this.close = fields.close;
+    this.tag = fields.tag;
+    this.note = fields.note;
+    this.requestCsat = fields.requestCsat;
+    this.requestContactField = fields.requestContactField;
+  }
 
   /** Absent or null counts as an empty object (every default). */
   static fromJson(json: JsonObject | null | undefined): ConversationPermissions {
     const j = json ?? NO_ATTRIBUTES;
     if (!isObject(j)) return fail('permissions', 'an object or null', j);
-    return new ConversationPermissions(
-      optBool(j, 'reply') ?? true,
-      optBool(j, 'assign') ?? false,
-      optBool(j, 'transfer') ?? false,
-      optBool(j, 'close') ?? true,
-      optBool(j, 'tag') ?? true,
-      optBool(j, 'note') ?? true,
-      optBool(j, 'request_csat') ?? false,
-      optBool(j, 'request_contact_field') ?? false,
-    );
+    return new ConversationPermissions({
+      reply: optBool(j, 'reply') ?? true,
+      assign: optBool(j, 'assign') ?? false,
+      transfer: optBool(j, 'transfer') ?? false,
+      close: optBool(j, 'close') ?? true,
+      tag: optBool(j, 'tag') ?? true,
+      note: optBool(j, 'note') ?? true,
+      requestCsat: optBool(j, 'request_csat') ?? false,
+      requestContactField: optBool(j, 'request_contact_field') ?? false,
+    });
   }
 }
 
@@ -314,133 +291,5 @@ export class ConversationNote {
       user ? optString(user, 'name') : undefined,
       strictOptionalDate(json, 'created_at'),
     );
-  }
-}
-
-/** An earlier conversation of the same contact. */
-export class ContactHistoryItem {
-  constructor(
-    readonly id: number,
-    readonly subject: string | undefined,
-    readonly status: string,
-    readonly lastMessageAt: Date | undefined,
-    readonly channelName: string | undefined,
-    readonly platform: string | undefined,
-  ) {}
-
-  static fromJson(json: JsonObject): ContactHistoryItem {
-    const id = reqInt(json, 'id');
-    const subject = optString(json, 'subject');
-    const status = reqString(json, 'status');
-    const lastMessageAt = strictOptionalDate(json, 'last_message_at');
-    const channel = objectOrNull(json, 'channel');
-    const type = channel ? objectOrNone(channel, 'channel_type') : undefined;
-    return new ContactHistoryItem(
-      id,
-      subject,
-      status,
-      lastMessageAt,
-      channel ? optString(channel, 'name') : undefined,
-      type ? optString(type, 'key') : undefined,
-    );
-  }
-}
-
-/** Another contact that the service reports as similar to this one. */
-export class RelatedContact {
-  constructor(
-    readonly name: string,
-    readonly platform: string | undefined,
-    readonly avatarUrl: string | undefined,
-    readonly latestConversationId: number | undefined,
-  ) {}
-
-  static fromJson(json: JsonObject): RelatedContact {
-    reqInt(json, 'id');
-    return new RelatedContact(
-      optName(json, 'name') ?? 'بدون نام',
-      optString(json, 'platform'),
-      optString(json, 'avatar_url'),
-      optInt(json, 'latest_conversation_id'),
-    );
-  }
-}
-
-/** The settings that the account links depend on. */
-export interface ContactLinkSettings {
-  whatsappUserServer: Settings['whatsappUserServer'];
-  profileLinks: Pick<Settings['profileLinks'], 'telegram' | 'instagram'>;
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** A WhatsApp personal chat id: 8 to 15 ASCII digits, "@", then the user-server domain. */
-function whatsAppChatId(externalId: string, userServer: string): string | undefined {
-  const m = new RegExp(`^([0-9]{8,15})@${escapeRegExp(userServer)}$`).exec(externalId);
-  return m ? m[1] : undefined;
-}
-
-/** The text form of any JSON value, as ids arrive either as numbers or as strings. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** One messenger account of the contact. */
-export class ContactAccount {
-  constructor(
-    readonly platform: string,
-    /** The account's id on the platform, as text. */
-    readonly externalId: string,
-    readonly username: string | undefined,
-    readonly channelName: string | undefined,
-    readonly lastSeenAt: Date | undefined,
-    readonly latestConversationId: number | undefined,
-  ) {}
-
-  static fromJson(json: JsonObject): ContactAccount {
-    reqInt(json, 'id');
-    const platform = optString(json, 'platform') ?? '';
-    const externalId = textOf(json.external_id);
-    const username = optName(json, 'username');
-    optString(json, 'display_name');
-    return new ContactAccount(
-      platform,
-      externalId,
-      username,
-      optString(json, 'channel_name'),
-      localDate(json.last_seen_at),
-      optInt(json, 'latest_conversation_id'),
-    );
-  }
-
-  private bareUsername(): string | undefined {
-    const u = this.username;
-    return u !== undefined && u.startsWith('@') ? u.slice(1) : u;
-  }
-
-  /** The text that identifies the account to an operator. */
-  handle(settings: Pick<ContactLinkSettings, 'whatsappUserServer'>): string {
-    if (this.platform === 'website_chat') return 'بازدیدکننده‌ی سایت';
-    if (this.platform === 'whatsapp') {
-      const value = this.username ?? whatsAppChatId(this.externalId, settings.whatsappUserServer);
-      if (value !== undefined) return value.startsWith('+') ? value : `+${value}`;
-    }
-    const name = this.bareUsername();
-    if (!name) return this.externalId;
-    return name.startsWith('+') ? name : `@${name}`;
-  }
-
-  /** The public profile link on Telegram or Instagram, or none. */
-  profileUri(settings: Pick<ContactLinkSettings, 'profileLinks'>): string | undefined {
-    const name = this.bareUsername();
-    if (!name) return undefined;
-    if (this.platform === 'telegram') return settings.profileLinks.telegram + name;
-    if (this.platform === 'instagram') return settings.profileLinks.instagram + name;
-    return undefined;
   }
 }

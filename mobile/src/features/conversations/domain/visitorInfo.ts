@@ -24,18 +24,38 @@ export class VisitorPage {
 }
 
 /** What the website chat box or the mobile SDK reported about the visitor of one conversation. */
-export class VisitorInfo {
-  constructor(
-    readonly online: boolean,
-    readonly lastSeenAt: Date | undefined,
-    readonly currentUrl: string | undefined,
-    readonly currentTitle: string | undefined,
-    readonly referrerHost: string | undefined,
-    readonly visitsCount: number,
-    readonly pageViewsCount: number,
-    /** Newest first, as the service sends them. */
-    readonly pages: readonly VisitorPage[],
-  ) {}
+export interface VisitorInfoFields {
+  readonly online: boolean;
+  readonly lastSeenAt: Date | undefined;
+  readonly currentUrl: string | undefined;
+  readonly currentTitle: string | undefined;
+  readonly referrerHost: string | undefined;
+  readonly visitsCount: number;
+  readonly pageViewsCount: number;
+  /** Newest first, as the service sends them. */
+  readonly pages: readonly VisitorPage[];
+}
+
+export class VisitorInfo implements VisitorInfoFields {
+  readonly online: boolean;
+  readonly lastSeenAt: Date | undefined;
+  readonly currentUrl: string | undefined;
+  readonly currentTitle: string | undefined;
+  readonly referrerHost: string | undefined;
+  readonly visitsCount: number;
+  readonly pageViewsCount: number;
+  readonly pages: readonly VisitorPage[];
+
+  constructor(fields: VisitorInfoFields) {
+    this.online = fields.online;
+    this.lastSeenAt = fields.lastSeenAt;
+    this.currentUrl = fields.currentUrl;
+    this.currentTitle = fields.currentTitle;
+    this.referrerHost = fields.referrerHost;
+    this.visitsCount = fields.visitsCount;
+    this.pageViewsCount = fields.pageViewsCount;
+    this.pages = fields.pages;
+  }
 
   static fromJson(json: JsonObject): VisitorInfo {
     const lastSeenAt = textDate(json, 'last_seen_at');
@@ -44,15 +64,15 @@ export class VisitorInfo {
     optString(json, 'referrer');
     const referrerHost = optString(json, 'referrer_host');
     optString(json, 'landing_url');
-    return new VisitorInfo(
-      json.online === true,
+    return new VisitorInfo({
+      online: json.online === true,
       lastSeenAt,
       currentUrl,
       currentTitle,
       referrerHost,
-      optTruncated(json, 'visits_count') ?? 0,
-      optTruncated(json, 'page_views_count') ?? 0,
-      listOf(json.pages, 'pages', VisitorPage.fromJson),
-    );
+      visitsCount: optTruncated(json, 'visits_count') ?? 0,
+      pageViewsCount: optTruncated(json, 'page_views_count') ?? 0,
+      pages: listOf(json.pages, 'pages', VisitorPage.fromJson),
+    });
   }
 }
