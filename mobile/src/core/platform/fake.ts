@@ -2,6 +2,7 @@
  * In-memory platform bindings for tests: stores that can be inspected and made to fail, a
  * lifecycle the test drives, and records of every link, clipboard text and haptic.
  */
+import { Store } from '../state/store';
 import type {
   AppLifecycle,
   FilePicker,
@@ -53,28 +54,34 @@ export class MemoryKeyValueStore implements KeyValueStore {
 }
 
 export class FakeLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  private readonly store: Store<LifecycleState>;
+  private listeners = 0;
 
-  constructor(private state: LifecycleState = 'active') {}
+  constructor(state: LifecycleState = 'active') {
+    this.store = new Store(state);
+  }
 
-  current = (): LifecycleState => this.state;
+  current = (): LifecycleState => this.store.getState();
 
   subscribe = (listener: (state: LifecycleState) => void): (() => void) => {
-    this.listeners.add(listener);
+    const stop = this.store.subscribe((state) => listener(state));
+    this.listeners += 1;
+    let subscribed = true;
     return () => {
-      this.listeners.delete(listener);
+      if (!subscribed) return;
+      subscribed = false;
+      this.listeners -= 1;
+      stop();
     };
   };
 
   /** Moves the app to another state; listeners hear only real changes. */
   set(state: LifecycleState): void {
-    if (state === this.state) return;
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.store.set(state);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners;
   }
 }
 

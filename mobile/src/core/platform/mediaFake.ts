@@ -2,6 +2,7 @@
  * In-memory media facilities for tests: players whose reports the test plays, downloads that
  * answer what the test queued, and a gallery whose access and refusals the test sets.
  */
+import { Store } from '../state/store';
 import {
   DownloadError,
   INITIAL_PLAYBACK,
@@ -18,8 +19,8 @@ import {
 } from './media';
 
 export class FakePlayer implements MediaPlayer {
-  private current: PlaybackStatus = INITIAL_PLAYBACK;
-  private readonly listeners = new Set<(status: PlaybackStatus) => void>();
+  private readonly store = new Store<PlaybackStatus>(INITIAL_PLAYBACK);
+  private listeners = 0;
   /** The calls the app made, in order ("play", "pause", "seek:1000", "release"). */
   readonly calls: string[] = [];
   released = false;
@@ -29,11 +30,18 @@ export class FakePlayer implements MediaPlayer {
     readonly url: string,
   ) {}
 
-  status = (): PlaybackStatus => this.current;
+  status = (): PlaybackStatus => this.store.getState();
 
   subscribe = (listener: (status: PlaybackStatus) => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    const stop = this.store.subscribe((status) => listener(status));
+    this.listeners += 1;
+    let subscribed = true;
+    return () => {
+      if (!subscribed) return;
+      subscribed = false;
+      this.listeners -= 1;
+      stop();
+    };
   };
 
   play = (): void => {
@@ -54,17 +62,17 @@ export class FakePlayer implements MediaPlayer {
   release = (): void => {
     this.calls.push('release');
     this.released = true;
-    this.listeners.clear();
+    this.listeners = 0;
+    this.store.dispose();
   };
 
   /** The platform reports a change (the source opened, time passed, the end was reached...). */
   report(change: Partial<PlaybackStatus>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener(this.current);
+    this.store.update((current) => ({ ...current, ...change }));
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners;
   }
 }
 

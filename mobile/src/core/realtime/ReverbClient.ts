@@ -1,6 +1,8 @@
 import type { Settings } from '@/core/config/settings';
 import type { SocketFactory, WebSocketLike } from '@/core/platform/types';
 
+import { Store } from '@/core/state/store';
+
 import { consoleLog, systemTimers, type LogLine, type TimerHandle, type Timers } from './timers';
 
 /** Called with every application event of a channel, in the order they arrive. */
@@ -84,7 +86,8 @@ export class ReverbClient {
   private currentSocketId: string | null = null;
   /** Channel name without "private-" -> its listeners; a name is here only while it has some. */
   private readonly channels = new Map<string, ChannelListener[]>();
-  private readonly reconnectedListeners = new Set<() => void>();
+  /** Counts the connections established again after a drop; its listeners reload what they show. */
+  private readonly reconnections = new Store(0);
   private reconnectTimer: TimerHandle | null = null;
   private pingTimer: TimerHandle | null = null;
   /** Runs from a ping until the next frame arrives; firing means the socket is dead. */
@@ -190,10 +193,13 @@ export class ReverbClient {
    * missed meanwhile, so owners reload what they show.
    */
   onReconnected(listener: () => void): () => void {
-    this.reconnectedListeners.add(listener);
-    return () => {
-      this.reconnectedListeners.delete(listener);
-    };
+    return this.reconnections.subscribe(() => {
+      try {
+        listener();
+      } catch (error) {
+        this.log(`ReverbClient: a reconnect listener failed: ${messageOf(error)}`);
+      }
+    });
   }
 
   private async authorizeAndSubscribe(name: string): Promise<void> {
@@ -274,13 +280,7 @@ export class ReverbClient {
       await this.authorizeAndSubscribe(name);
     }
     if (!reconnected || this.currentSocketId !== socketId) return;
-    for (const listener of [...this.reconnectedListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this.log(`ReverbClient: a reconnect listener failed: ${messageOf(error)}`);
-      }
-    }
+    this.reconnections.update((n) => n + 1);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 
+import { Store } from '../../state/store';
 import {
   INITIAL_PLAYBACK,
   type MediaPlayer,
@@ -9,23 +10,14 @@ import {
   type VideoSurfaceProps,
 } from '../media';
 
-/** The last status a player reported, handed to every listener. */
-class StatusRelay {
-  current: PlaybackStatus = INITIAL_PLAYBACK;
-  private readonly listeners = new Set<(status: PlaybackStatus) => void>();
-
-  set(next: Partial<PlaybackStatus>): void {
-    this.current = { ...this.current, ...next };
-    for (const listener of [...this.listeners]) listener(this.current);
+/** The last status a player reported, handed to every listener; a report changes what it names. */
+class StatusRelay extends Store<PlaybackStatus> {
+  constructor() {
+    super(INITIAL_PLAYBACK);
   }
 
-  subscribe = (listener: (status: PlaybackStatus) => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  clear(): void {
-    this.listeners.clear();
+  report(change: Partial<PlaybackStatus>): void {
+    this.update((current) => ({ ...current, ...change }));
   }
 }
 
@@ -40,15 +32,15 @@ function audioPlayer(url: string): MediaPlayer {
     durationMs: Number.isFinite(s.duration) ? s.duration * 1000 : 0,
     ended: s.didJustFinish,
   });
-  const subscription = player.addListener('playbackStatusUpdate', (s) => relay.set(fromStatus(s)));
+  const subscription = player.addListener('playbackStatusUpdate', (s) => relay.report(fromStatus(s)));
   return {
-    status: () => relay.current,
+    status: () => relay.getState(),
     subscribe: relay.subscribe,
     play: () => player.play(),
     pause: () => player.pause(),
     seekTo: (ms) => void player.seekTo(Math.max(0, ms) / 1000).catch(() => undefined),
     release: () => {
-      relay.clear();
+      relay.dispose();
       subscription.remove();
       player.remove();
     },
@@ -69,28 +61,28 @@ function videoPlayer(url: string): MediaPlayer {
   });
   const subscriptions = [
     player.addListener('statusChange', ({ status }) =>
-      relay.set({
+      relay.report({
         ...read(),
-        phase: status === 'error' ? 'failed' : status === 'readyToPlay' ? 'ready' : relay.current.phase,
+        phase: status === 'error' ? 'failed' : status === 'readyToPlay' ? 'ready' : relay.getState().phase,
       }),
     ),
     player.addListener('playingChange', ({ isPlaying }) =>
-      relay.set({ ...read(), playing: isPlaying, ended: false }),
+      relay.report({ ...read(), playing: isPlaying, ended: false }),
     ),
-    player.addListener('timeUpdate', () => relay.set(read())),
-    player.addListener('playToEnd', () => relay.set({ ...read(), playing: false, ended: true })),
+    player.addListener('timeUpdate', () => relay.report(read())),
+    player.addListener('playToEnd', () => relay.report({ ...read(), playing: false, ended: true })),
   ];
   const handle: MediaPlayer = {
-    status: () => relay.current,
+    status: () => relay.getState(),
     subscribe: relay.subscribe,
     play: () => player.play(),
     pause: () => player.pause(),
     seekTo: (ms) => {
       player.currentTime = Math.max(0, ms) / 1000;
-      relay.set({ ...read(), ended: false });
+      relay.report({ ...read(), ended: false });
     },
     release: () => {
-      relay.clear();
+      relay.dispose();
       for (const s of subscriptions) s.remove();
       player.release();
     },

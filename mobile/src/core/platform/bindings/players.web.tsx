@@ -1,3 +1,4 @@
+import { Store } from '../../state/store';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -24,8 +25,7 @@ const EVENTS = [
 
 /** A player over one of the browser's media elements, which streams with byte ranges itself. */
 class ElementPlayer implements MediaPlayer {
-  private current: PlaybackStatus = INITIAL_PLAYBACK;
-  private readonly listeners = new Set<(status: PlaybackStatus) => void>();
+  private readonly store = new Store<PlaybackStatus>(INITIAL_PLAYBACK);
   private released = false;
 
   constructor(readonly element: HTMLMediaElement) {
@@ -38,22 +38,19 @@ class ElementPlayer implements MediaPlayer {
     const el = this.element;
     const failed = el.error !== null;
     const duration = Number.isFinite(el.duration) ? el.duration * 1000 : 0;
-    this.current = {
+    this.store.set({
       phase: failed ? 'failed' : el.readyState >= 1 ? 'ready' : 'loading',
       playing: !failed && !el.paused && !el.ended,
       positionMs: el.currentTime * 1000,
       durationMs: duration,
       ended: el.ended,
-    };
-    for (const listener of [...this.listeners]) listener(this.current);
+    });
   };
 
-  status = (): PlaybackStatus => this.current;
+  status = (): PlaybackStatus => this.store.getState();
 
-  subscribe = (listener: (status: PlaybackStatus) => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  subscribe = (listener: (status: PlaybackStatus) => void): (() => void) =>
+    this.store.subscribe((status) => listener(status));
 
   play = (): void => {
     // A refused play (the source failed meanwhile) shows through the element's own events.
@@ -69,7 +66,7 @@ class ElementPlayer implements MediaPlayer {
   release = (): void => {
     if (this.released) return;
     this.released = true;
-    this.listeners.clear();
+    this.store.dispose();
     for (const name of EVENTS) this.element.removeEventListener(name, this.update);
     this.element.pause();
     this.element.removeAttribute('src');

@@ -40,7 +40,7 @@ export const AudioMessage = memo(function AudioMessage({ url, textColor, accent,
   const unsubscribe = useRef<(() => void) | null>(null);
   /** Playback waits for the source to open after the first tap. */
   const playWhenReady = useRef(false);
-  const handlingEnd = useRef(false);
+  const handledEnd = useRef(false);
   const [position, setPosition] = useState(0);
   const [length, setLength] = useState(0);
   const [playing, setPlaying] = useState(false);
@@ -70,15 +70,15 @@ export const AudioMessage = memo(function AudioMessage({ url, textColor, accent,
     setLength(s.durationMs);
     if (s.ended) {
       // The next tap plays from the start, and the label shows the whole length again. The
-      // pause may be reported at once, still at the end: that report is not a second ending.
+      // pause is reported still at the end: that report is the same ending, not a second one.
       setPlaying(false);
-      if (handlingEnd.current) return;
-      handlingEnd.current = true;
+      if (handledEnd.current) return;
+      handledEnd.current = true;
       p.pause();
       p.seekTo(0);
-      handlingEnd.current = false;
       return;
     }
+    handledEnd.current = false;
     setPosition(s.positionMs);
     setPlaying(s.playing);
     if (s.phase === 'ready') {
