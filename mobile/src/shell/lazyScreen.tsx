@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
+import { whenIdle } from '@/core/utils/idle';
 
 /** Stands for a screen whose code is still on its way: the page's surface and a spinner. */
 function Loading() {
@@ -23,12 +24,13 @@ export interface LazyScreenOptions {
   placeholder?: 'page' | 'none';
 }
 
-/** Waits for the main thread to fall idle twice: once past the start, once more to be sure. */
-function whenIdle(run: () => void) {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (Platform.OS !== 'web' || typeof idle !== 'function') return;
-  idle(() => idle(run, { timeout: 3000 }), { timeout: 3000 });
+/**
+ * Waits for the main thread to fall idle twice (once past the start, once more to be sure). In
+ * the browser only: on the phone every screen's code is in the app already.
+ */
+function whenIdleTwice(run: () => void) {
+  if (Platform.OS !== 'web') return;
+  whenIdle(() => whenIdle(run, 3000), 3000);
 }
 
 /**
@@ -55,7 +57,7 @@ export function lazyScreen<P extends object>(
         throw error;
       },
     ));
-  if (options.preload) whenIdle(() => void fetchScreen().catch(() => undefined));
+  if (options.preload) whenIdleTwice(() => void fetchScreen().catch(() => undefined));
 
   return function LazyScreen(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);

@@ -1,3 +1,4 @@
+import { whenIdle, type Later } from '@/core/utils/idle';
 import type { PushSession } from '@/core/push/PushService';
 import { pushServiceProvider, pushSessionProvider } from '@/core/push/providers';
 import { provider, type AppContainer } from '@/core/state/container';
@@ -26,21 +27,6 @@ export function pushSessionOf(auth: AuthState, selectedWorkspaceId: number | und
   };
 }
 
-/** Runs a task once the thread is free, soon after what is being drawn now. */
-export type Later = (task: () => void) => void;
-
-/** The longest an idle task waits for a free moment. */
-const IDLE_TIMEOUT_MS = 2000;
-
-type IdleScheduler = (task: () => void, options: { timeout: number }) => unknown;
-
-/** The platform's idle callback where there is one, else the next task. */
-export const whenIdle: Later = (task) => {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (idle) idle(task, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(task, 0);
-};
-
 /** Whether the push service was started; the push overlay is mounted only once it was. */
 export const pushStartedProvider = provider('pushStartedProvider', () => new Store(false));
 
@@ -53,7 +39,7 @@ export const pushStartedProvider = provider('pushStartedProvider', () => new Sto
  * idle (`later`), and it then binds that operator; a sign-out, a refused stored sign-in
  * included, starts it at once, before the session changes, so the unbind is never held back.
  */
-export function wirePush(container: AppContainer, later: Later = whenIdle): void {
+export function wirePush(container: AppContainer, later: Later = (task) => whenIdle(task)): void {
   const auth = container.read(authProvider);
   const selection = container.read(selectedWorkspaceProvider);
   const session = container.read(pushSessionProvider);

@@ -3,6 +3,7 @@
  * request with the query parameter "cursor" set to `nextCursor`; there are more pages exactly
  * while `nextCursor` is present.
  */
+import { isObject } from '@/core/utils/json';
 export class CursorPage<T> {
   constructor(
     readonly data: readonly T[],
@@ -29,8 +30,4 @@ export class CursorPage<T> {
     // An empty cursor would only ask for the first page again.
     return new CursorPage(data, typeof next === 'string' && next !== '' ? next : undefined);
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

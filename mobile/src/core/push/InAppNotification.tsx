@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, Easing, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VelaAvatar } from '@/core/components/VelaAvatar';
@@ -76,8 +85,6 @@ export interface InAppNotificationHostProps {
   onShow?: () => void;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /** Draws the in-app banner at the top of the screen, below the status bar; mounted once by the root. */
 export function InAppNotificationHost(props: InAppNotificationHostProps) {
   const state = useSyncExternalStore(store.subscribe, store.get, store.get);
@@ -101,8 +108,8 @@ function Banner({
 }: InAppNotificationHostProps & { entry: BannerEntry; closing: boolean }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const progress = useRef(new Animated.Value(0)).current;
-  const drag = useRef(new Animated.Value(0)).current;
+  const progress = useSharedValue(0);
+  const drag = useSharedValue(0);
   const [height, setHeight] = useState(96);
   const onShowRef = useRef(onShow);
   onShowRef.current = onShow;
@@ -110,12 +117,7 @@ function Banner({
   // Slide in, and hide by itself after a while.
   useEffect(() => {
     onShowRef.current?.();
-    Animated.timing(progress, {
-      toValue: 1,
-      duration: BANNER_SLIDE_MS,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver,
-    }).start();
+    progress.value = withTiming(1, { duration: BANNER_SLIDE_MS, easing: Easing.out(Easing.quad) });
     const timer = setTimeout(() => {
       if (store.getState().current?.id === entry.id) InAppNotification.hide(true);
     }, BANNER_VISIBLE_MS);
@@ -125,38 +127,40 @@ function Banner({
   // Slide back up, then go.
   useEffect(() => {
     if (!closing) return;
-    progress.stopAnimation();
-    Animated.timing(progress, {
-      toValue: 0,
-      duration: BANNER_SLIDE_MS,
-      easing: Easing.in(Easing.quad),
-      useNativeDriver,
-    }).start(() => {
+    const gone = () => {
       const now = store.getState();
       if (now.closing?.id === entry.id) store.set({ current: now.current, closing: null });
-    });
+    };
+    cancelAnimation(progress);
+    progress.value = withTiming(0, { duration: BANNER_SLIDE_MS, easing: Easing.in(Easing.quad) }, () =>
+      runOnJS(gone)(),
+    );
   }, [closing, entry.id, progress]);
 
   const pan = useRef(
     PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => g.dy < -6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_, g) => drag.setValue(Math.min(0, g.dy)),
+      onPanResponderMove: (_, g) => {
+        drag.value = Math.min(0, g.dy);
+      },
       onPanResponderRelease: (_, g) => {
         if (g.dy < -SWIPE_DISMISS_PX || g.vy < -0.5) {
           if (store.getState().current?.id === entry.id) InAppNotification.hide(false);
         } else {
-          Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
+          drag.value = withSpring(0);
         }
       },
-      onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver }).start(),
+      onPanResponderTerminate: () => {
+        drag.value = withSpring(0);
+      },
     }),
   ).current;
 
   const source = sourceLine(entry, channelDisplayName);
-  const translateY = Animated.add(
-    progress.interpolate({ inputRange: [0, 1], outputRange: [-1.2 * (height + insets.top + 8), 0] }),
-    drag,
-  );
+  const hidden = -1.2 * (height + insets.top + 8);
+  const slide = useAnimatedStyle(() => ({
+    transform: [{ translateY: hidden * (1 - progress.value) + drag.value }],
+  }));
   const onPress = () => {
     if (store.getState().current?.id === entry.id) InAppNotification.hide(true);
     entry.onTap();
@@ -165,7 +169,7 @@ function Banner({
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[styles.wrap, { top: insets.top + 8, transform: [{ translateY }] }]}
+      style={[styles.wrap, { top: insets.top + 8 }, slide]}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       {...pan.panHandlers}
     >

@@ -2,6 +2,7 @@ import type { Settings } from '@/core/config/settings';
 import type { SocketFactory, WebSocketLike } from '@/core/platform/types';
 
 import { Store } from '@/core/state/store';
+import { isObject } from '@/core/utils/json';
 
 import { consoleLog, systemTimers, type LogLine, type TimerHandle, type Timers } from './timers';
 
@@ -346,10 +347,6 @@ export class ReverbClient {
     this.timers.clearInterval(this.pingTimer);
     this.pingTimer = null;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** One incoming frame, or null when the text is not a JSON object. */

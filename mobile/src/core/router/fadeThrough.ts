@@ -1,9 +1,12 @@
 import { Easing } from 'react-native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from 'expo-router/js-stack';
 
+import { EASE_OUT_CUBIC_POINTS } from '@/core/components/motion';
+
 /** Ease-out (0.25, 0.1, 0.25, 1) for the opacity; ease-out-cubic for the slide. */
 const EASE_OUT = Easing.bezier(0.25, 0.1, 0.25, 1);
-const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
+// The navigator animates with React Native's own values, so the curve is made with its Easing.
+const EASE_OUT_CUBIC = Easing.bezier(...EASE_OUT_CUBIC_POINTS);
 
 /**
  * The incoming page fades in while it slides up from 3 % of its height below its place;

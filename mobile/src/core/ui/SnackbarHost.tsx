@@ -1,5 +1,16 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, PanResponder, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text } from 'react-native';
+import Animated, {
+  Easing,
+  interpolate,
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { EASE_OUT_CUBIC } from '@/core/components/motion';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VelaIcon } from '@/core/components/VelaIcon';
@@ -16,8 +27,6 @@ import {
 /** Dragged sideways this far, the snack bar goes. */
 const SWIPE_DISMISS_PX = 72;
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /**
  * Draws the app's snack bar: floating above the bottom edge, hidden after its duration unless
  * it persists. A sideways swipe dismisses it; one that persists also has a close button.
@@ -32,18 +41,26 @@ export function SnackbarHost() {
     snackbarClearanceStore.get,
   );
   const [shown, setShown] = useState<SnackbarMessage | null>(message);
-  const progress = useRef(new Animated.Value(0)).current;
-  const drag = useRef(new Animated.Value(0)).current;
+  const progress = useSharedValue(0);
+  const drag = useSharedValue(0);
+  // The slide out has ended: the snack bar goes, unless another one came meanwhile.
+  const goneIfHidden = useCallback(() => {
+    if (snackbarStore.get() === null) setShown(null);
+  }, []);
   const swipe = useMemo(
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderMove: (_e, g) => drag.setValue(g.dx),
+        onPanResponderMove: (_e, g) => {
+          drag.value = g.dx;
+        },
         onPanResponderRelease: (_e, g) => {
           if (Math.abs(g.dx) > SWIPE_DISMISS_PX) hideSnackbar(snackbarStore.get()?.id);
-          else Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
+          else drag.value = withSpring(0);
         },
-        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver }).start(),
+        onPanResponderTerminate: () => {
+          drag.value = withSpring(0);
+        },
       }),
     [drag],
   );
@@ -51,42 +68,35 @@ export function SnackbarHost() {
   useEffect(() => {
     if (message) {
       setShown(message);
-      drag.setValue(0);
-      progress.setValue(0);
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: 200,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver,
-      }).start();
+      drag.value = 0;
+      progress.value = 0;
+      progress.value = withTiming(1, { duration: 200, easing: EASE_OUT_CUBIC });
       if (message.persist) return undefined;
       const timer = setTimeout(() => hideSnackbar(message.id), message.durationMs);
       return () => clearTimeout(timer);
     }
-    Animated.timing(progress, { toValue: 0, duration: 150, useNativeDriver }).start(({ finished }) => {
-      if (finished) setShown(null);
+    progress.value = withTiming(0, { duration: 150, easing: Easing.linear }, (finished) => {
+      if (finished) runOnJS(goneIfHidden)();
     });
     return undefined;
-  }, [message, progress, drag]);
+  }, [message, progress, drag, goneIfHidden]);
+  const arrival = useAnimatedStyle(() => ({
+    opacity: progress.value,
+    transform: [{ translateY: interpolate(progress.value, [0, 1], [12, 0]) }],
+  }));
+  const dragged = useAnimatedStyle(() => ({ transform: [{ translateX: drag.value }] }));
 
   if (!shown) return null;
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[
-        styles.wrap,
-        { bottom: insets.bottom + clearance },
-        {
-          opacity: progress,
-          transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) }],
-        },
-      ]}
+      style={[styles.wrap, { bottom: insets.bottom + clearance }, arrival]}
     >
       <Animated.View
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         testID="snackbar"
-        style={[theme.components.snackBar.container, { transform: [{ translateX: drag }] }]}
+        style={[theme.components.snackBar.container, dragged]}
         {...swipe.panHandlers}
       >
         <Text style={[theme.components.snackBar.label, styles.label]}>{shown.text}</Text>

@@ -1,3 +1,4 @@
+import { isObject } from '@/core/utils/json';
 import * as Device from 'expo-device';
 import { uuid } from 'expo-modules-core';
 import * as Notifications from 'expo-notifications';
@@ -17,10 +18,6 @@ export const ANDROID_CHANNEL_ID = 'messages';
 const ANDROID_CHANNEL_NAME = 'پیام‌های جدید';
 
 type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

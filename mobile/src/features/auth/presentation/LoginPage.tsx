@@ -1,8 +1,6 @@
 import { forwardRef, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -16,7 +14,17 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { VelaGradient } from '@/core/components/VelaGradient';
+import Animated, {
+  Easing,
+  interpolate,
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { EASE_OUT_CUBIC, riseIn } from '@/core/components/motion';
 
 import { AppVersionLabel } from '@/core/components/AppVersionLabel';
 import { AnimatedVelmoraLogo, VelmoraLogo } from '@/core/components/VelmoraLogo';
@@ -42,9 +50,6 @@ import { showSnackbar } from '@/core/ui/snackbar';
 import { authProvider } from './authProvider';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import type { IconName } from '@/core/theme/icons';
-
-const useNativeDriver = Platform.OS !== 'web';
-const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
 
 interface FieldErrors {
   email?: string;
@@ -228,11 +233,9 @@ export function LoginPage() {
 }
 
 /** The form card fades in while rising from 30 px below, once, within 550 ms. */
+const CARD_ENTRANCE = riseIn(30, 550);
+
 function FormCard({ theme, children }: { theme: AppTheme; children: ReactNode }) {
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    Animated.timing(progress, { toValue: 1, duration: 550, easing: EASE_OUT_CUBIC, useNativeDriver }).start();
-  }, [progress]);
   return (
     <Animated.View
       testID="login-card"
@@ -240,10 +243,7 @@ function FormCard({ theme, children }: { theme: AppTheme; children: ReactNode })
         styles.card,
         cardShadow(theme),
         { backgroundColor: theme.colors.surfaceContainerLow ?? theme.colors.surface },
-        {
-          opacity: progress,
-          transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [30, 0] }) }],
-        },
+        CARD_ENTRANCE,
       ]}
     >
       {children}
@@ -267,15 +267,14 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
   const [focused, setFocused] = useState(false);
   const tf = theme.components.textField;
   const floated = focused || !!value;
-  const float = useRef(new Animated.Value(floated ? 1 : 0)).current;
+  const float = useSharedValue(floated ? 1 : 0);
   useEffect(() => {
-    Animated.timing(float, {
-      toValue: floated ? 1 : 0,
-      duration: 150,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver: false,
-    }).start();
+    float.value = withTiming(floated ? 1 : 0, { duration: 150, easing: Easing.out(Easing.quad) });
   }, [float, floated]);
+  const labelPlace = useAnimatedStyle(() => ({
+    fontSize: interpolate(float.value, [0, 1], [16, 12]),
+    top: interpolate(float.value, [0, 1], [12, -2]),
+  }));
   const iconColor = error
     ? theme.colors.error
     : focused
@@ -298,9 +297,8 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
                   : focused
                     ? theme.colors.primary
                     : theme.colors.onSurfaceVariant,
-                fontSize: float.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
-                top: float.interpolate({ inputRange: [0, 1], outputRange: [12, -2] }),
               },
+              labelPlace,
             ]}
           >
             {label}
@@ -339,24 +337,20 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
 function ErrorBox({ message, theme }: { message: string | undefined; theme: AppTheme }) {
   const [shown, setShown] = useState(message);
   const [contentHeight, setContentHeight] = useState(0);
-  const height = useRef(new Animated.Value(0)).current;
+  const height = useSharedValue(0);
   useEffect(() => {
     if (message) setShown(message);
   }, [message]);
   useEffect(() => {
     const target = message ? contentHeight : 0;
-    Animated.timing(height, {
-      toValue: target,
-      duration: 200,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      if (finished && !message) setShown(undefined);
+    height.value = withTiming(target, { duration: 200, easing: EASE_OUT_CUBIC }, (finished) => {
+      if (finished && !message) runOnJS(setShown)(undefined);
     });
   }, [message, contentHeight, height]);
+  const clip = useAnimatedStyle(() => ({ height: height.value }));
 
   return (
-    <Animated.View style={[styles.errorClip, { height }]} accessibilityLiveRegion="polite">
+    <Animated.View style={[styles.errorClip, clip]} accessibilityLiveRegion="polite">
       {shown ? (
         <View
           style={styles.errorMeasure}
@@ -385,10 +379,12 @@ function GradientButton({
   onPress: () => void;
   theme: AppTheme;
 }) {
-  const fade = useRef(new Animated.Value(busy ? 1 : 0)).current;
+  const fade = useSharedValue(busy ? 1 : 0);
   useEffect(() => {
-    Animated.timing(fade, { toValue: busy ? 1 : 0, duration: 180, useNativeDriver }).start();
+    fade.value = withTiming(busy ? 1 : 0, { duration: 180 });
   }, [busy, fade]);
+  const labelFade = useAnimatedStyle(() => ({ opacity: 1 - fade.value }));
+  const spinnerFade = useAnimatedStyle(() => ({ opacity: fade.value }));
   return (
     <Pressable
       onPress={busy ? undefined : onPress}
@@ -407,18 +403,10 @@ function GradientButton({
         end={{ x: 0, y: 1 }}
         style={styles.buttonFill}
       >
-        <Animated.Text
-          style={[
-            styles.buttonLabel,
-            {
-              color: theme.colors.onBrand,
-              opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-            },
-          ]}
-        >
+        <Animated.Text style={[styles.buttonLabel, { color: theme.colors.onBrand }, labelFade]}>
           {label}
         </Animated.Text>
-        <Animated.View style={[styles.spinner, { opacity: fade }]} pointerEvents="none">
+        <Animated.View style={[styles.spinner, spinnerFade]} pointerEvents="none">
           {busy ? <ActivityIndicator color={theme.colors.onBrand} size={22} testID="login-busy" /> : null}
         </Animated.View>
       </VelaGradient>

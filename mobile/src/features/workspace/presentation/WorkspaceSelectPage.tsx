@@ -1,5 +1,8 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { riseIn } from '@/core/components/motion';
 import { VelaGradient } from '@/core/components/VelaGradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,9 +27,6 @@ import { accountProvider } from './accountProvider';
 import { selectedWorkspaceProvider } from './selectedWorkspaceProvider';
 import { WorkspaceTile } from './WorkspaceTile';
 import { VelaIcon } from '@/core/components/VelaIcon';
-
-const useNativeDriver = Platform.OS !== 'web';
-const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
 
 /** The full-screen workspace list of "/workspaces": greeting, one card per workspace, pull to refresh. */
 export function WorkspaceSelectPage() {
@@ -106,25 +106,7 @@ export function WorkspaceSelectPage() {
 
 /** Card i fades in while rising 16 px, over 300 ms + 70 ms × i, so the cards arrive one after another. */
 function Entrance({ index, children }: { index: number; children: React.ReactNode }) {
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    Animated.timing(progress, {
-      toValue: 1,
-      duration: 300 + 70 * index,
-      easing: EASE_OUT_CUBIC,
-      useNativeDriver,
-    }).start();
-  }, [index, progress]);
-  return (
-    <Animated.View
-      style={{
-        opacity: progress,
-        transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }],
-      }}
-    >
-      {children}
-    </Animated.View>
-  );
+  return <Animated.View style={riseIn(16, 300 + 70 * index)}>{children}</Animated.View>;
 }
 
 interface WorkspaceCardProps {

@@ -1,6 +1,8 @@
 import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { css, cubicBezier } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
+
+import { riseIn } from '@/core/components/motion';
 
 import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { VelaGradient } from '@/core/components/VelaGradient';
@@ -36,18 +38,11 @@ const entered = new Set<string>();
 const sentCopies = new Set<string>();
 
 /**
- * Fades in while rising from 10 px below, over 260 ms (ease-out). A declared animation, which
+ * Fades in while rising from 10 px below, over 260 ms (ease-out-cubic). A declared animation, which
  * runs off the script's thread (a CSS animation in the browser): a page of older messages
  * entering while the list scrolls costs no work per frame.
  */
-const ENTRANCE = {
-  animationName: css.keyframes({
-    from: { opacity: 0, transform: [{ translateY: 10 }] },
-    to: { opacity: 1, transform: [{ translateY: 0 }] },
-  }),
-  animationDuration: 260,
-  animationTimingFunction: cubicBezier(0.215, 0.61, 0.355, 1),
-};
+const ENTRANCE = riseIn(10, 260);
 
 /**
  * The rise and fade of a bubble when it first appears. The operator's own pending copy shows at

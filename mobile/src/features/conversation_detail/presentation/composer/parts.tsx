@@ -1,6 +1,14 @@
 import { VelaGradient } from '@/core/components/VelaGradient';
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
 import Svg, { Defs, LinearGradient as SvgGradient, Path, Stop } from 'react-native-svg';
 
 import { VelaIcon } from '@/core/components/VelaIcon';
@@ -12,8 +20,6 @@ import type { CannedResponse } from '@/features/conversations';
 
 import { cannedKey } from './slash';
 import { leftToRight } from '@/core/utils/bidi';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 /** An icon filled with a gradient, from the top-start to the bottom-end corner. */
 function GradientIcon({ name, size, colors }: { name: IconName; size: number; colors: readonly string[] }) {
@@ -85,17 +91,14 @@ export function RoundIcon({
  */
 export function SendButton({ active, onPress }: { active: boolean; onPress: () => void }) {
   const theme = useAppTheme();
-  const scale = useRef(new Animated.Value(active ? 1 : 0.86)).current;
-  const fill = useRef(new Animated.Value(active ? 1 : 0)).current;
+  const scale = useSharedValue(active ? 1 : 0.86);
+  const fill = useSharedValue(active ? 1 : 0);
   useEffect(() => {
-    Animated.timing(scale, {
-      toValue: active ? 1 : 0.86,
-      duration: 180,
-      easing: Easing.out(Easing.back(1.6)),
-      useNativeDriver,
-    }).start();
-    Animated.timing(fill, { toValue: active ? 1 : 0, duration: 200, useNativeDriver }).start();
+    scale.value = withTiming(active ? 1 : 0.86, { duration: 180, easing: Easing.out(Easing.back(1.6)) });
+    fill.value = withTiming(active ? 1 : 0, { duration: 200 });
   }, [active, scale, fill]);
+  const scaled = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const filled = useAnimatedStyle(() => ({ opacity: fill.value }));
   const shadow = argbToCss(withOpacity(COMPOSER_COLORS.send[0], 0.35));
   return (
     <Pressable
@@ -110,7 +113,8 @@ export function SendButton({ active, onPress }: { active: boolean; onPress: () =
       <Animated.View
         style={[
           styles.send,
-          { backgroundColor: theme.colors.surfaceContainerHighest, transform: [{ scale }] },
+          { backgroundColor: theme.colors.surfaceContainerHighest },
+          scaled,
           active &&
             (Platform.OS === 'web'
               ? ({ boxShadow: `0px 6px 14px ${shadow}` } as object)
@@ -123,7 +127,7 @@ export function SendButton({ active, onPress }: { active: boolean; onPress: () =
                 }),
         ]}
       >
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, filled]}>
           <VelaGradient
             colors={COMPOSER_CSS.send}
             start={{ x: 0, y: 0 }}
@@ -167,19 +171,12 @@ export function UploadBar({ progress }: { progress: number }) {
 /** The AI is writing: a violet bar with a segment running along it. */
 export function AiBusyBar() {
   const violet = COMPOSER_COLORS.aiViolet;
-  const run = useRef(new Animated.Value(0)).current;
+  const run = useSharedValue(0);
   useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(run, {
-        toValue: 1,
-        duration: 1100,
-        easing: Easing.inOut(Easing.quad),
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
+    run.value = withRepeat(withTiming(1, { duration: 1100, easing: Easing.inOut(Easing.quad) }), -1);
+    return () => cancelAnimation(run);
   }, [run]);
+  const running = useAnimatedStyle(() => ({ start: `${-40 + 140 * run.value}%` }));
   return (
     <View
       style={[styles.bar, { backgroundColor: argbToCss(withOpacity(violet, 0.2)) }]}
@@ -187,15 +184,7 @@ export function AiBusyBar() {
       accessibilityLabel="هوش مصنوعی در حال نوشتن"
       testID="ai-busy"
     >
-      <Animated.View
-        style={[
-          styles.segment,
-          {
-            backgroundColor: argbToCss(violet),
-            start: run.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] }),
-          },
-        ]}
-      />
+      <Animated.View style={[styles.segment, { backgroundColor: argbToCss(violet) }, running]} />
     </View>
   );
 }

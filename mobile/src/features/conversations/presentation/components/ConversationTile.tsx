@@ -1,7 +1,8 @@
 import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
-import Animated, { css, cubicBezier } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
+import { riseIn } from '@/core/components/motion';
 import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { VelaGradient } from '@/core/components/VelaGradient';
 import { font, useAppTheme } from '@/core/theme';
@@ -29,23 +30,8 @@ export function entranceDuration(index: number): number {
   return 260 + 40 * Math.min(Math.max(index, 0), 8);
 }
 
-/** Fades in from transparent while sliding up from 14 px below. */
-const ENTER = css.keyframes({
-  from: { opacity: 0, transform: [{ translateY: 14 }] },
-  to: { opacity: 1, transform: [{ translateY: 0 }] },
-});
-const EASE_OUT_CUBIC = cubicBezier(0.215, 0.61, 0.355, 1);
-
-/**
- * The entrance of each row index (all indexes from 8 on share the last). A declared animation
- * runs once when the tile is created, off the script's thread (a CSS animation in the browser),
- * so tiles entering while the list scrolls cost no work per frame.
- */
-const ENTRANCE = Array.from({ length: 9 }, (_, i) => ({
-  animationName: ENTER,
-  animationDuration: entranceDuration(i),
-  animationTimingFunction: EASE_OUT_CUBIC,
-}));
+/** The entrance of each row index (all indexes from 8 on share the last): up from 14 px below. */
+const ENTRANCE = Array.from({ length: 9 }, (_, i) => riseIn(14, entranceDuration(i)));
 
 /** The sender prefix and the text of the newest message. */
 export function previewOf(c: Conversation): string {
