@@ -1,8 +1,8 @@
 import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 
+import { BrandGradient } from '@/core/components/BrandHeader';
 import { AnimatedVelmoraLogo } from '@/core/components/VelmoraLogo';
-import { BRAND_GRADIENT_CSS, font, GRADIENT_END, GRADIENT_START, onBrandCss } from '@/core/theme';
+import { font, onBrandCss } from '@/core/theme';
 
 /**
  * Shown while the stored sign-in is being resolved. No controls, reacts to nothing: the router
@@ -12,16 +12,11 @@ export function SplashPage() {
   return (
     <View style={styles.fill} testID="splash-page">
       <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
-      <LinearGradient
-        colors={BRAND_GRADIENT_CSS}
-        start={GRADIENT_START}
-        end={GRADIENT_END}
-        style={styles.center}
-      >
+      <BrandGradient style={styles.center}>
         <AnimatedVelmoraLogo size={104} />
         <Text style={styles.title}>Velmora</Text>
         <ActivityIndicator size={22} color={onBrandCss(0.85)} style={styles.spinner} />
-      </LinearGradient>
+      </BrandGradient>
     </View>
   );
 }

@@ -4,6 +4,7 @@
  * while `nextCursor` is present.
  */
 import { isObject } from '@/core/utils/json';
+
 export class CursorPage<T> {
   constructor(
     readonly data: readonly T[],

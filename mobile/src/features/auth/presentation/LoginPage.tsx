@@ -13,6 +13,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
+import { BrandGradient } from '@/core/components/BrandHeader';
 import { VelaGradient } from '@/core/components/VelaGradient';
 import Animated, {
   Easing,
@@ -34,12 +35,9 @@ import { useAppVersion } from '@/core/platform/packageInfo';
 import { platformProvider } from '@/core/platform/providers';
 import { useHolder } from '@/core/state/hooks';
 import {
-  BRAND_GRADIENT_CSS,
   BUTTON_GRADIENT,
   BUTTON_GRADIENT_CSS,
   font,
-  GRADIENT_END,
-  GRADIENT_START,
   onBrandCss,
   useAppTheme,
   type AppTheme,
@@ -123,12 +121,7 @@ export function LoginPage() {
 
   return (
     <View style={[styles.screen, styles.clip, { backgroundColor: c.surface }]} testID="login-page">
-      <VelaGradient
-        colors={BRAND_GRADIENT_CSS}
-        start={GRADIENT_START}
-        end={GRADIENT_END}
-        style={[styles.band, { height: height * 0.42 }]}
-      />
+      <BrandGradient style={[styles.band, { height: height * 0.42 }]} />
       <View pointerEvents="none" style={[styles.watermark, { width: width * 0.8, height: width * 0.8 }]}>
         <VelmoraLogo size={width * 0.8} />
       </View>

@@ -2,9 +2,9 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BrandGradient } from '@/core/components/BrandHeader';
 import { EmptyState } from '@/core/components/EmptyState';
 import { VelaAvatar } from '@/core/components/VelaAvatar';
-import { VelaGradient } from '@/core/components/VelaGradient';
 import { VelaPullRefresh } from '@/core/components/VelaPullRefresh';
 import { settingsProvider } from '@/core/config/providers';
 import { platformProvider } from '@/core/platform/providers';
@@ -12,7 +12,7 @@ import { Locations } from '@/core/router/locations';
 import { backOr } from '@/core/router/navigation';
 import { shallowEqual, useContainer, useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
-import { BRAND_GRADIENT_CSS, DETAIL_COLORS, GRADIENT_END, GRADIENT_START } from '@/core/theme/brand';
+import { DETAIL_COLORS } from '@/core/theme/brand';
 import { argbToCss, parseHexColor } from '@/core/utils/color';
 import { digits } from '@/core/utils/fmt';
 import { StatusStyle } from '@/core/utils/statusStyle';
@@ -157,12 +157,7 @@ function InfoScreen({ workspaceId, conversationId }: { workspaceId: number; conv
         contentContainerStyle={{ paddingBottom: 24 + insets.bottom }}
         testID="info-scroll"
       >
-        <VelaGradient
-          colors={BRAND_GRADIENT_CSS}
-          start={GRADIENT_START}
-          end={GRADIENT_END}
-          style={[styles.header, { paddingTop: insets.top + BAR_HEIGHT }]}
-        >
+        <BrandGradient style={[styles.header, { paddingTop: insets.top + BAR_HEIGHT }]}>
           <View style={[styles.ring, { borderColor: theme.alpha('onBrand', 0.35) }]}>
             <VelaAvatar
               name={conversation.title}
@@ -182,7 +177,7 @@ function InfoScreen({ workspaceId, conversationId }: { workspaceId: number; conv
               </Text>
             </View>
           ) : null}
-        </VelaGradient>
+        </BrandGradient>
 
         <View style={styles.tiles}>
           <StatTile

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { VelaGradient } from '@/core/components/VelaGradient';
+import { BrandBackButton, BrandGradient } from '@/core/components/BrandHeader';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppVersionLabel } from '@/core/components/AppVersionLabel';
@@ -10,15 +10,7 @@ import { useAppVersion } from '@/core/platform/packageInfo';
 import { Locations } from '@/core/router/locations';
 import { backOr, push } from '@/core/router/navigation';
 import { shallowEqual, useHolder, useStore } from '@/core/state/hooks';
-import {
-  BRAND_GRADIENT_CSS,
-  font,
-  GRADIENT_END,
-  GRADIENT_START,
-  onBrandCss,
-  useAppTheme,
-  type AppTheme,
-} from '@/core/theme';
+import { font, onBrandCss, useAppTheme, type AppTheme } from '@/core/theme';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { argbToCss, withOpacity } from '@/core/utils/color';
 import { digits } from '@/core/utils/fmt';
@@ -66,23 +58,9 @@ export function ProfilePage() {
   return (
     <View style={[styles.screen, { backgroundColor: c.surface }]} testID="profile-page">
       <ScrollView contentContainerStyle={{ paddingBottom: 32 + insets.bottom }}>
-        <VelaGradient
-          colors={BRAND_GRADIENT_CSS}
-          start={GRADIENT_START}
-          end={GRADIENT_END}
-          style={[styles.header, { paddingTop: insets.top + 4 }]}
-        >
+        <BrandGradient style={[styles.header, { paddingTop: insets.top + 4 }]}>
           <View style={styles.backRow}>
-            <Pressable
-              onPress={() => backOr(Locations.conversations)}
-              accessibilityRole="button"
-              accessibilityLabel="بازگشت"
-              hitSlop={8}
-              style={styles.back}
-              testID="profile-back"
-            >
-              <VelaIcon name="arrow_back" size={24} color={onBrandCss()} flip />
-            </Pressable>
+            <BrandBackButton onPress={() => backOr(Locations.conversations)} testID="profile-back" />
           </View>
           <View style={styles.ring}>
             <VelaAvatar name={user.displayName} imageUrl={user.avatarUrl} size={92} />
@@ -95,7 +73,7 @@ export function ProfilePage() {
               <Text style={styles.pillText}>{`${current.roleLabel} · ${current.name}`}</Text>
             </View>
           ) : null}
-        </VelaGradient>
+        </BrandGradient>
 
         <View style={styles.body}>
           {current?.canViewBilling ? (

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { riseIn } from '@/core/components/motion';
-import { VelaGradient } from '@/core/components/VelaGradient';
+import { BrandBackButton, BrandGradient } from '@/core/components/BrandHeader';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VelaPullRefresh } from '@/core/components/VelaPullRefresh';
@@ -12,15 +12,7 @@ import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
 import { back, go, useCanGoBack } from '@/core/router/navigation';
 import { useHolder, useStore } from '@/core/state/hooks';
-import {
-  BRAND_GRADIENT_CSS,
-  font,
-  GRADIENT_END,
-  GRADIENT_START,
-  onBrandCss,
-  useAppTheme,
-  type AppTheme,
-} from '@/core/theme';
+import { font, onBrandCss, useAppTheme, type AppTheme } from '@/core/theme';
 
 import type { Workspace } from '../domain/Workspace';
 import { accountProvider } from './accountProvider';
@@ -59,26 +51,9 @@ export function WorkspaceSelectPage() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="workspace-select-page">
       <VelaPullRefresh onRefresh={refresh} onTriggerHaptic={() => haptics.impact('medium')}>
-        <VelaGradient
-          colors={BRAND_GRADIENT_CSS}
-          start={GRADIENT_START}
-          end={GRADIENT_END}
-          style={[styles.header, { paddingTop: insets.top + 12 }]}
-        >
+        <BrandGradient style={[styles.header, { paddingTop: insets.top + 12 }]}>
           <View style={styles.headerRow}>
-            {canGoBack ? (
-              <Pressable
-                onPress={back}
-                accessibilityRole="button"
-                accessibilityLabel="بازگشت"
-                hitSlop={8}
-                style={styles.iconButton}
-              >
-                <VelaIcon name="arrow_back" color={onBrandCss()} size={24} flip />
-              </Pressable>
-            ) : (
-              <VelmoraLogo size={34} animate />
-            )}
+            {canGoBack ? <BrandBackButton onPress={back} /> : <VelmoraLogo size={34} animate />}
             <Pressable
               onPress={() => void auth.logout()}
               accessibilityRole="button"
@@ -91,7 +66,7 @@ export function WorkspaceSelectPage() {
           </View>
           <Text style={styles.greeting}>{`سلام ${displayName} 👋`}</Text>
           <Text style={styles.title}>فضای کاری را انتخاب کنید</Text>
-        </VelaGradient>
+        </BrandGradient>
         <View style={styles.cards}>
           {workspaces.map((w, i) => (
             <Entrance key={w.id} index={i}>

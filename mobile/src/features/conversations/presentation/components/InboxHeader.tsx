@@ -1,12 +1,12 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { VelaGradient } from '@/core/components/VelaGradient';
+import { BrandGradient } from '@/core/components/BrandHeader';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { VelmoraLogo } from '@/core/components/VelmoraLogo';
-import { BRAND_GRADIENT_CSS, GRADIENT_END, GRADIENT_START, onBrandCss } from '@/core/theme/brand';
+import { onBrandCss } from '@/core/theme/brand';
 import { font } from '@/core/theme';
 import { digits } from '@/core/utils/fmt';
 import { VelaIcon } from '@/core/components/VelaIcon';
@@ -72,12 +72,7 @@ export const InboxHeader = memo(function InboxHeader({
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.clip} testID="inbox-header">
-      <VelaGradient
-        colors={BRAND_GRADIENT_CSS}
-        start={GRADIENT_START}
-        end={GRADIENT_END}
-        style={StyleSheet.absoluteFill}
-      />
+      <BrandGradient style={StyleSheet.absoluteFill} />
       <View style={styles.watermark} pointerEvents="none">
         <VelmoraLogo size={150} />
       </View>
