@@ -1,3 +1,4 @@
+import { decodeCursor, encodeCursor } from '../http/cursor';
 import type { SandboxContext } from '../context';
 import { invalid } from '../http/errors';
 import { findConversation, prepared } from '../inbox/conversations';
@@ -12,31 +13,13 @@ interface MessagePosition {
   id: number;
 }
 
-/** Cursors are opaque to the app: the time and id of the page's oldest message, base64url-encoded. */
-function encodeCursor(p: MessagePosition): string {
-  return Buffer.from(JSON.stringify([p.createdAt, p.id])).toString('base64url');
-}
+const isTime = (value: unknown): value is string =>
+  typeof value === 'string' && !Number.isNaN(Date.parse(value));
 
+/** The position of a page's oldest message (its time and id), read from the cursor the app sent back. */
 export function decodeMessageCursor(text: string): MessagePosition {
-  const bad = () => invalid('cursor', 'نشانگر صفحه نامعتبر است؛ پیام‌ها را از ابتدا بارگذاری کنید.');
-  if (!/^[A-Za-z0-9_-]{1,200}$/.test(text)) throw bad();
-  let value: unknown;
-  try {
-    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-  } catch {
-    throw bad();
-  }
-  if (
-    !Array.isArray(value) ||
-    value.length !== 2 ||
-    typeof value[0] !== 'string' ||
-    Number.isNaN(Date.parse(value[0])) ||
-    !Number.isSafeInteger(value[1]) ||
-    (value[1] as number) <= 0
-  ) {
-    throw bad();
-  }
-  return { createdAt: value[0] as string, id: value[1] as number };
+  const [createdAt, id] = decodeCursor(text, isTime, 'پیام‌ها');
+  return { createdAt, id };
 }
 
 export interface MessagePage {
@@ -72,7 +55,7 @@ export function messagePage(
     data: page.map((row) => messageJson(row, origin)),
     meta: {
       per_page: perPage,
-      next_cursor: more && last ? encodeCursor({ createdAt: last.created_at, id: last.id }) : null,
+      next_cursor: more && last ? encodeCursor([last.created_at, last.id]) : null,
       prev_cursor: null,
     },
   };

@@ -1,3 +1,4 @@
+import { decodeCursor, encodeCursor } from '../http/cursor';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isOperatorOnline } from '../accounts/presence';
@@ -86,30 +87,12 @@ export function parseConversationQuery(query: Query): ConversationQuery {
   return result;
 }
 
-/** Cursors are opaque to the app: the position of the page's last row, base64url-encoded. */
-export function encodeCursor(position: ListPosition): string {
-  return Buffer.from(JSON.stringify([position.activityMs, position.id])).toString('base64url');
-}
+const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
-export function decodeCursor(text: string): ListPosition {
-  const bad = () => invalid('cursor', 'نشانگر صفحه نامعتبر است؛ فهرست را از ابتدا بارگذاری کنید.');
-  if (!/^[A-Za-z0-9_-]{1,200}$/.test(text)) throw bad();
-  let value: unknown;
-  try {
-    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-  } catch {
-    throw bad();
-  }
-  if (
-    !Array.isArray(value) ||
-    value.length !== 2 ||
-    !Number.isSafeInteger(value[0]) ||
-    !Number.isSafeInteger(value[1]) ||
-    value[1] <= 0
-  ) {
-    throw bad();
-  }
-  return { activityMs: value[0] as number, id: value[1] as number };
+/** The position of a page's last row, read from the cursor the app sent back. */
+export function decodeListCursor(text: string): ListPosition {
+  const [activityMs, id] = decodeCursor(text, isWhole, 'فهرست');
+  return { activityMs, id };
 }
 
 function pageSize(ctx: SandboxContext, query: Query): number {
@@ -149,9 +132,9 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: SandboxContext): 
     const filter = parseConversationQuery(q);
     const limit = pageSize(ctx, q);
     const cursorText = single(q, 'cursor');
-    const after = cursorText ? decodeCursor(cursorText) : undefined;
+    const after = cursorText ? decodeListCursor(cursorText) : undefined;
     const page = listConversations(ctx, workspaceId, user.id, filter, after, limit);
-    const next = page.more && page.last ? encodeCursor(page.last) : null;
+    const next = page.more && page.last ? encodeCursor([page.last.activityMs, page.last.id]) : null;
     return { data: page.data, meta: { per_page: limit, next_cursor: next, prev_cursor: null } };
   });
 

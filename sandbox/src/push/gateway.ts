@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
+import { frameText, parseFrame } from '../http/frames';
 import { ACK_EVENTS, MAX_ACK_IDS, type AckEvent } from './messages';
 
 export const GATEWAY_PATH = '/vorly/v1/connect';
@@ -146,7 +147,7 @@ export function createPushGateway(options: GatewayOptions): PushGateway {
 
   function onFrame(client: Client, raw: RawData, isBinary: boolean): void {
     client.lastSeen = performance.now();
-    const frame = isBinary ? undefined : parseFrame(rawText(raw));
+    const frame = isBinary ? undefined : parseFrame(frameText(raw), 'type');
     if (!client.ready) {
       // Nothing but a well-formed "auth" is heard before the device has authenticated.
       const token = frame?.type === 'auth' ? frame.device_token : undefined;
@@ -270,22 +271,4 @@ export function createPushGateway(options: GatewayOptions): PushGateway {
       return closing;
     },
   };
-}
-
-function rawText(raw: RawData): string {
-  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
-  if (raw instanceof ArrayBuffer) return Buffer.from(raw).toString('utf8');
-  return raw.toString('utf8');
-}
-
-function parseFrame(text: string): (Record<string, unknown> & { type: string }) | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const type = (value as Record<string, unknown>).type;
-  return typeof type === 'string' ? (value as Record<string, unknown> & { type: string }) : undefined;
 }

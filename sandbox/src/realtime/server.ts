@@ -4,6 +4,8 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 
+import { frameText, parseFrame } from '../http/frames';
+
 import { verifyChannelAuth } from './signature';
 import type { RealtimeServer } from './types';
 
@@ -158,7 +160,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   function onFrame(client: Client, raw: RawData, isBinary: boolean): void {
     if (client.halfOpen) return;
     client.lastSeen = performance.now();
-    const frame = isBinary ? undefined : parseFrame(raw.toString());
+    const frame = isBinary ? undefined : (parseFrame(frameText(raw), 'event') as Frame | undefined);
     if (!frame) return sendError(client, 4200, 'Invalid message format');
     switch (frame.event) {
       case 'pusher:ping':
@@ -354,18 +356,6 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
 interface Frame {
   event: string;
   data?: unknown;
-}
-
-function parseFrame(text: string): Frame | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const event = (value as { event?: unknown }).event;
-  return typeof event === 'string' && event !== '' ? (value as Frame) : undefined;
 }
 
 /** Clients send "data" as an object; a JSON string holding one is taken as well. */
