@@ -107,7 +107,8 @@ module.exports = defineConfig([
   {
     // Features reach the platform through core/platform and navigation through core/router.
     files: ['mobile/src/features/**/*.ts', 'mobile/src/features/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    // Test helpers are test code: they may use each other.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,6 +2,7 @@ import { unauthorizedSignalProvider } from '@/core/network/providers';
 import { createFakePlatform } from '@/core/platform/fake';
 import { override } from '@/core/state/container';
 import { Store } from '@/core/state/store';
+import { partial } from '@/core/testing/partial';
 import { AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
 import type { AuthNotifier } from '@/features/auth/presentation/AuthNotifier';
 import { authProvider } from '@/features/auth/presentation/authProvider';
@@ -16,7 +17,7 @@ function fakeAuth() {
 test('a 401 announced by the network layer signs the operator out', () => {
   const auth = fakeAuth();
   const container = createAppContainer(createFakePlatform(), [
-    override(authProvider, auth as unknown as AuthNotifier),
+    override(authProvider, partial<AuthNotifier>(auth)),
   ]);
   expect(auth.forceLogout).not.toHaveBeenCalled();
   container.read(unauthorizedSignalProvider).emit();

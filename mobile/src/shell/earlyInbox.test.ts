@@ -1,16 +1,22 @@
 import { ApiException } from '@/core/network/ApiException';
 import { CursorPage } from '@/core/network/CursorPage';
 import { createFakePlatform } from '@/core/platform/fake';
+import { FakeChannels } from '@/core/realtime/fakeChannels';
+import type { ReverbClient } from '@/core/realtime/ReverbClient';
 import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
 import { override, type AppContainer } from '@/core/state/container';
-import type { AuthApi } from '@/features/auth/data/AuthRepository';
+import { partial } from '@/core/testing/partial';
+import type { AuthRepository } from '@/features/auth/data/AuthRepository';
 import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
 import { AuthStatus } from '@/features/auth/domain/AuthState';
 import { MeResult } from '@/features/auth/domain/results';
 import { User } from '@/features/auth/domain/User';
 import { Workspace } from '@/features/workspace';
 import { authProvider } from '@/features/auth/presentation/authProvider';
-import { conversationRepositoryProvider } from '@/features/conversations/data/conversationRepository';
+import {
+  conversationRepositoryProvider,
+  type ConversationRepository,
+} from '@/features/conversations/data/conversationRepository';
 import { Conversation } from '@/features/conversations/domain/conversation';
 import { InboxCounts, InboxMeta } from '@/features/conversations/domain/inboxMeta';
 import { conversationListProvider } from '@/features/conversations/presentation/conversationListProvider';
@@ -60,22 +66,17 @@ afterEach(() => containers.splice(0).forEach((c) => c.disposeAll()));
 /** A cold start with a stored token and workspace 5 remembered; "/me" answers when told. */
 function start(stored: { token?: string; workspace?: string } = { token: 't', workspace: '5' }) {
   const me = deferred<MeResult>();
-  const api = { me: jest.fn(() => me.promise) } as unknown as AuthApi;
+  const api = { me: jest.fn(() => me.promise) } satisfies Partial<AuthRepository>;
   const list = jest.fn(async () => page);
   const metaFetch = jest.fn(async () => meta);
-  const realtime = {
-    subscribePrivate: jest.fn(async () => undefined),
-    unsubscribe: jest.fn(),
-    onReconnected: () => () => undefined,
-  };
   const platform = createFakePlatform({
     secure: stored.token ? { auth_token: stored.token } : {},
     preferences: stored.workspace ? { last_workspace_id: stored.workspace } : {},
   });
   const container = createAppContainer(platform, [
-    override(authRepositoryProvider, api as never),
-    override(conversationRepositoryProvider, { list, meta: metaFetch } as never),
-    override(reverbClientProvider, realtime as never),
+    override(authRepositoryProvider, partial<AuthRepository>(api)),
+    override(conversationRepositoryProvider, partial<ConversationRepository>({ list, meta: metaFetch })),
+    override(reverbClientProvider, partial<ReverbClient>(new FakeChannels())),
   ]);
   containers.push(container);
   return { container, me, api, list, metaFetch };

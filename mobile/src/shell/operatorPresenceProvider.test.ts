@@ -1,3 +1,5 @@
+import { create } from 'axios';
+
 import { settingsProvider } from '@/core/config/providers';
 import { readSettings } from '@/core/config/settings';
 import { httpTransportProvider } from '@/core/network';
@@ -5,14 +7,13 @@ import { createFakePlatform } from '@/core/platform/fake';
 import { platformProvider } from '@/core/platform/providers';
 import { AppContainer, override } from '@/core/state/container';
 import { Store } from '@/core/state/store';
+import { partial } from '@/core/testing/partial';
 import { AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
 import type { Workspace } from '@/features/workspace';
 import type { AuthNotifier } from '@/features/auth/presentation/AuthNotifier';
 import { authProvider } from '@/features/auth/presentation/authProvider';
-import {
-  currentWorkspaceProvider,
-  type CurrentWorkspaceStore,
-} from '@/features/workspace/presentation/currentWorkspaceProvider';
+import { currentWorkspaceProvider } from '@/features/workspace/presentation/currentWorkspaceProvider';
+import { aWorkspace } from '@/features/workspace/testing/workspace';
 
 import { server } from '@/core/realtime/fakeSocket';
 import { operatorPresenceProvider } from './operatorPresenceProvider';
@@ -25,6 +26,15 @@ function setup() {
       ? { data: { auth: `key:${body!.socket_id}:${body!.channel_name}` } }
       : { data: {} },
   );
+  // The app's transport with the network replaced: every request is a call of `post`.
+  const transport = create({
+    adapter: async (config) => {
+      const answer = await (config.data === undefined
+        ? post(config.url!)
+        : post(config.url!, JSON.parse(config.data as string)));
+      return { ...answer, status: 200, statusText: 'OK', headers: {}, config };
+    },
+  });
   const auth = new Store(AuthState.signedOut());
   const workspace = new Store<Workspace | undefined>(undefined);
   const settings = readSettings(
@@ -38,13 +48,13 @@ function setup() {
   const container = new AppContainer([
     override(platformProvider, platform),
     override(settingsProvider, settings),
-    override(httpTransportProvider, { post } as never),
-    override(authProvider, auth as unknown as AuthNotifier),
-    override(currentWorkspaceProvider, workspace as unknown as CurrentWorkspaceStore),
+    override(httpTransportProvider, transport),
+    override(authProvider, partial<AuthNotifier>(auth)),
+    override(currentWorkspaceProvider, workspace),
   ]);
   const signIn = (workspaceId: number) => {
     auth.set(new AuthState(AuthStatus.authenticated));
-    workspace.set({ id: workspaceId } as Workspace);
+    workspace.set(aWorkspace({ id: workspaceId }));
   };
   return { platform, post, auth, workspace, container, signIn };
 }

@@ -5,6 +5,7 @@ import { pushSessionProvider } from '@/core/push/providers';
 import type { PushSession } from '@/core/push/PushService';
 import { AppContainer, override } from '@/core/state/container';
 import { Store } from '@/core/state/store';
+import { partial } from '@/core/testing/partial';
 import { AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
 import { User } from '@/features/auth/domain/User';
 import { Workspace } from '@/features/workspace';
@@ -44,8 +45,8 @@ function setup() {
   const auth = fakeAuth();
   const selection = new Store<number | undefined>(undefined);
   const container = createAppContainer(createFakePlatform(), [
-    override(authProvider, auth as unknown as AuthNotifier),
-    override(selectedWorkspaceProvider, selection as unknown as SelectedWorkspaceNotifier),
+    override(authProvider, partial<AuthNotifier>(auth)),
+    override(selectedWorkspaceProvider, partial<SelectedWorkspaceNotifier>(selection)),
   ]);
   const seen: PushSession[] = [];
   container.read(pushSessionProvider).subscribe((s) => seen.push(s));
@@ -85,10 +86,10 @@ describe('the push service is started once the stored sign-in is resolved', () =
     const auth = fakeAuth();
     const container = new AppContainer([
       override(platformProvider, createFakePlatform()),
-      override(authProvider, auth as unknown as AuthNotifier),
+      override(authProvider, partial<AuthNotifier>(auth)),
       override(
         selectedWorkspaceProvider,
-        new Store<number | undefined>(undefined) as unknown as SelectedWorkspaceNotifier,
+        partial<SelectedWorkspaceNotifier>(new Store<number | undefined>(undefined)),
       ),
     ]);
     const idle: Array<() => void> = [];

@@ -98,7 +98,7 @@ describe('POST /v1/broadcasting/auth', () => {
 
 describe('maySubscribe for conversation channels', () => {
   // A database of its own, so that the rule is checked whatever the inbox's schema holds.
-  function fixture(withConversations: boolean): SandboxContext {
+  function fixture(withConversations: boolean): Pick<SandboxContext, 'db'> {
     const db = new Database(':memory:');
     db.exec('CREATE TABLE memberships (workspace_id INTEGER, user_id INTEGER)');
     db.exec('INSERT INTO memberships VALUES (1, 10), (2, 20)');
@@ -106,7 +106,7 @@ describe('maySubscribe for conversation channels', () => {
       db.exec('CREATE TABLE conversations (id INTEGER PRIMARY KEY, workspace_id INTEGER NOT NULL)');
       db.exec('INSERT INTO conversations VALUES (7, 1), (8, 2)');
     }
-    return { db } as unknown as SandboxContext;
+    return { db };
   }
 
   test.each([

@@ -21,18 +21,18 @@ const schema = {
 const WORKSPACE_CHANNEL = /^private-workspace\.([1-9]\d{0,11})$/;
 const CONVERSATION_CHANNEL = /^private-conversation\.([1-9]\d{0,11})$/;
 
-function isMember(ctx: SandboxContext, userId: number, workspaceId: number): boolean {
+function isMember(ctx: Pick<SandboxContext, 'db'>, userId: number, workspaceId: number): boolean {
   return !!ctx.db
     .prepare('SELECT 1 FROM memberships WHERE workspace_id = ? AND user_id = ?')
     .get(workspaceId, userId);
 }
 
-function hasTable(ctx: SandboxContext, name: string): boolean {
+function hasTable(ctx: Pick<SandboxContext, 'db'>, name: string): boolean {
   return !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
 
 /** Whether the operator may listen on a channel: their workspaces, and conversations of those. */
-export function maySubscribe(ctx: SandboxContext, userId: number, channel: string): boolean {
+export function maySubscribe(ctx: Pick<SandboxContext, 'db'>, userId: number, channel: string): boolean {
   const workspace = WORKSPACE_CHANNEL.exec(channel);
   if (workspace) return isMember(ctx, userId, Number(workspace[1]));
   const conversation = CONVERSATION_CHANNEL.exec(channel);

@@ -79,8 +79,8 @@ test('70 seconds of silence announce the operator offline once, and the next hea
   expect(offline.data).toMatchObject({ user_id: SECOND_USER_ID, status: 'offline', is_online: false });
   expect(isOperatorOnline(sb.ctx, SECOND_USER_ID)).toBe(false);
 
-  // The timer keeps running: nothing more is announced for the same silence.
-  await new Promise((r) => setTimeout(r, 100));
+  // The checks go on: another one over the same silence announces nothing more.
+  sweepPresence(sb.ctx);
   expect(statusEvents()).toHaveLength(2);
 
   await heartbeat(sara);

@@ -1,6 +1,5 @@
 import { decodeCursor, encodeCursor } from '../http/cursor';
 import type { SandboxContext } from '../context';
-import { invalid } from '../http/errors';
 import { findConversation, prepared } from '../inbox/conversations';
 import { messageJson, type MessageRow } from '../inbox/messages';
 import type { ConversationAccess } from './access';

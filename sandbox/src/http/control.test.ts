@@ -1,6 +1,6 @@
 import type { Sandbox } from '../app';
 import { DEMO_ONLY_WORKSPACE_ID, SECOND_USER_ID, SHARED_WORKSPACE_ID } from '../accounts/seed';
-import { call, signIn, signInSecond, startTestSandbox } from '../accounts/testing';
+import { call, signIn, signInSecond, startTestSandbox, until } from '../accounts/testing';
 
 describe('in demo mode', () => {
   let sb: Sandbox;
@@ -100,7 +100,8 @@ describe('in test mode', () => {
         (r) => r.status,
         () => 'failed',
       );
-      await new Promise((r) => setTimeout(r, 50));
+      // The stall has begun once the request took its fault.
+      await until(async () => (await control('/faults', undefined, 'GET')).body.faults.length === 0, 'the stall');
       const started = Date.now();
       await sb.close();
       expect(Date.now() - started).toBeLessThan(5000);

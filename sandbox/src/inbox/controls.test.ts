@@ -1,5 +1,5 @@
 import { createSandbox, type Sandbox } from '../app';
-import { call, signIn, startTestSandbox } from '../accounts/testing';
+import { call, signIn, startTestSandbox, until } from '../accounts/testing';
 import type { ConversationJson } from './conversations';
 import { simulationWanted, startCustomerSimulation } from './simulator';
 import { recordEvents, seedIds, type Page } from './testSupport';
@@ -328,15 +328,30 @@ describe('simulated customers', () => {
     const demoBox = await startTestSandbox();
     const events = recordEvents(demoBox).events;
     const main = seedIds(demoBox).main;
-    startCustomerSimulation(demoBox.ctx, { minGapMs: 5, maxGapMs: 10, typingMs: 5 });
-    const deadline = Date.now() + 5000;
-    while (events.filter((e) => e.event === 'conversation.updated').length < 3 && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    // Real timers, with those still to run kept in view.
+    const waiting = new Set<NodeJS.Timeout>();
+    startCustomerSimulation(
+      demoBox.ctx,
+      { minGapMs: 5, maxGapMs: 10, typingMs: 5 },
+      {
+        setTimeout: (run, ms) => {
+          const timer = setTimeout(() => {
+            waiting.delete(timer);
+            run();
+          }, ms);
+          waiting.add(timer);
+          return timer;
+        },
+        clearTimeout: (timer) => {
+          waiting.delete(timer);
+          clearTimeout(timer);
+        },
+      },
+    );
+    await until(() => events.filter((e) => e.event === 'conversation.updated').length >= 3, 'three messages');
     await demoBox.close();
-    const count = events.length;
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    expect(events.length).toBe(count);
+    // No customer is left waiting to type or write: nothing can come after the close.
+    expect(waiting.size).toBe(0);
 
     const typing = events.filter((e) => e.event === 'contact.typing');
     const received = events.filter(

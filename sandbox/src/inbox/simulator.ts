@@ -13,6 +13,17 @@ export interface SimulationTiming {
 
 const DEMO_TIMING: SimulationTiming = { minGapMs: 20_000, maxGapMs: 40_000, typingMs: 2_500 };
 
+/** The timers the customers wait on; tests hand in their own to see that none is left. */
+export interface SimulationTimers {
+  setTimeout(run: () => void, ms: number): NodeJS.Timeout;
+  clearTimeout(timer: NodeJS.Timeout): void;
+}
+
+const NODE_TIMERS: SimulationTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (timer) => clearTimeout(timer),
+};
+
 /** Simulated customers write only in demo mode, however the setting reads: tests need a quiet inbox. */
 export function simulationWanted(config: SandboxConfig): boolean {
   return config.mode === 'demo' && config.simulateCustomers;
@@ -22,14 +33,18 @@ export function simulationWanted(config: SandboxConfig): boolean {
  * Demo customers: every 20 to 40 seconds a customer of the demo operator's first workspace types
  * for a moment and then writes, so that live updates can be watched in the app.
  */
-export function startCustomerSimulation(ctx: SandboxContext, timing: SimulationTiming = DEMO_TIMING): void {
+export function startCustomerSimulation(
+  ctx: SandboxContext,
+  timing: SimulationTiming = DEMO_TIMING,
+  timers: SimulationTimers = NODE_TIMERS,
+): void {
   const { minGapMs, maxGapMs, typingMs } = timing;
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
 
   const schedule = () => {
     if (stopped) return;
-    timer = setTimeout(tick, minGapMs + Math.random() * (maxGapMs - minGapMs));
+    timer = timers.setTimeout(tick, minGapMs + Math.random() * (maxGapMs - minGapMs));
     timer.unref();
   };
 
@@ -39,7 +54,7 @@ export function startCustomerSimulation(ctx: SandboxContext, timing: SimulationT
       const target = pickConversation(ctx);
       if (!target) return schedule();
       ctx.publish(conversationChannel(target.id), 'contact.typing', { name: target.name });
-      timer = setTimeout(() => {
+      timer = timers.setTimeout(() => {
         if (stopped || !ctx.db.open) return;
         try {
           customerWrites(ctx, target.id, CUSTOMER_LINES[Math.floor(Math.random() * CUSTOMER_LINES.length)]);
@@ -58,7 +73,7 @@ export function startCustomerSimulation(ctx: SandboxContext, timing: SimulationT
   schedule();
   ctx.onClose(() => {
     stopped = true;
-    if (timer) clearTimeout(timer);
+    if (timer) timers.clearTimeout(timer);
   });
 }
 

@@ -94,8 +94,6 @@ function nextEvent<T>(channel: Channel, event: string): Promise<T> {
   });
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('pusher-js against the sandbox', () => {
   let demo: Operator;
   let second: Operator;
@@ -160,7 +158,13 @@ describe('pusher-js against the sandbox', () => {
     await subscription(channel);
     const states: string[] = [];
     pusher.connection.bind('state_change', (change: { current: string }) => states.push(change.current));
-    const pinged = new Promise<void>((resolve) => pusher.bind('pusher:ping', () => resolve()));
+    let pings = 0;
+    const pingedTwice = new Promise<void>((resolve) =>
+      pusher.bind('pusher:ping', () => {
+        pings += 1;
+        if (pings === 2) resolve();
+      }),
+    );
 
     // Events from the server keep pusher-js's own ping timer from firing while the client stays
     // silent, so the ping that comes is the server's.
@@ -169,8 +173,9 @@ describe('pusher-js against the sandbox', () => {
       250,
     );
     try {
-      await pinged;
-      await sleep(1200); // beyond the pong timeout
+      // A second ping comes only after the first was answered in time: the server closes a
+      // socket whose pong is late before it would ever ping it again.
+      await pingedTwice;
     } finally {
       clearInterval(ticker);
     }

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Socket, type AddressInfo } from 'node:net';
 
 import WebSocket from 'ws';
 
@@ -7,6 +7,13 @@ import { QueuedSocket } from '../accounts/testing';
 import { createRealtimeServer, type RealtimeOptions } from './server';
 import { channelAuth, signChannel } from './signature';
 import type { RealtimeServer } from './types';
+
+/** An upgrade request for the given path, as the HTTP server would hand it over. */
+function upgradeRequest(url: string): http.IncomingMessage {
+  const request = new http.IncomingMessage(new Socket());
+  request.url = url;
+  return request;
+}
 
 const KEY = 'test-key';
 const SECRET = 'test-secret';
@@ -120,9 +127,7 @@ describe('realtime server: connection', () => {
   });
 
   test('does not take upgrades outside /app/', () => {
-    const socket = { destroy: jest.fn() };
-    const request = { url: '/vorly/v1/connect', headers: {} } as unknown as http.IncomingMessage;
-    expect(h.realtime.handleUpgrade(request, socket as never, Buffer.alloc(0))).toBe(false);
+    expect(h.realtime.handleUpgrade(upgradeRequest('/vorly/v1/connect'), new Socket(), Buffer.alloc(0))).toBe(false);
   });
 });
 
@@ -412,10 +417,18 @@ describe('realtime server: activity', () => {
 
   test('never pings a client that keeps talking', async () => {
     const { client } = await h.connect();
-    for (let i = 0; i < 8; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      await client.expectAlive();
+    // The client talks every 150 ms, well within the 400 ms of silence that bring a ping: for
+    // eight of its frames (over a second, past two silences' worth) every answer is a pong.
+    const talking = setInterval(() => client.send({ event: 'pusher:ping', data: {} }), 150);
+    try {
+      for (let pongs = 0; pongs < 8; pongs += 1) {
+        await expect(client.next()).resolves.toMatchObject({ event: 'pusher:pong' });
+      }
+    } finally {
+      clearInterval(talking);
     }
+    // Once it falls silent the server's ping does come: only the talking held it off.
+    await expect(client.next()).resolves.toMatchObject({ event: 'pusher:ping' });
   });
 
   test('counts any frame, not just a pong, as an answer to its ping', async () => {
@@ -453,8 +466,8 @@ describe('realtime server: controls', () => {
       const closing = h.realtime.close();
       await expect(a.client.closed).resolves.toMatchObject({ code: 1001 });
       await closing;
-      const request = { url: `/app/${KEY}?protocol=7`, headers: {} } as unknown as http.IncomingMessage;
-      expect(h.realtime.handleUpgrade(request, { destroy: jest.fn() } as never, Buffer.alloc(0))).toBe(false);
+      const request = upgradeRequest(`/app/${KEY}?protocol=7`);
+      expect(h.realtime.handleUpgrade(request, new Socket(), Buffer.alloc(0))).toBe(false);
     } finally {
       await h.close();
     }

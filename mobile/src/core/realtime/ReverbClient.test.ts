@@ -566,7 +566,7 @@ describe('refused channels and server errors', () => {
     const client = new ReverbClient({
       settings,
       createSocket: sockets.factory,
-      authorize: transportAuthorizer(transport as never),
+      authorize: transportAuthorizer(transport),
       log: (l) => logs.push(l),
     });
     await client.subscribePrivate('workspace.5', jest.fn());
@@ -660,7 +660,7 @@ test('no log line carries a signature or a token', async () => {
   const client = new ReverbClient({
     settings,
     createSocket: sockets.factory,
-    authorize: transportAuthorizer(transport as never),
+    authorize: transportAuthorizer(transport),
     log: (l) => logs.push(l),
   });
   await client.subscribePrivate('workspace.1', jest.fn());

@@ -1,3 +1,4 @@
+import { fakeDocument as page } from '@/core/testing/fakeDocument';
 import { createFilePicker } from './filePicker.web';
 
 /** Just enough of a document for the browser picker: one input, its events and the body. */
@@ -20,14 +21,14 @@ function fakeDocument() {
       this.attached = false;
     },
   };
-  const doc = {
+  const doc = page({
     createElement: () => input,
     body: {
       appendChild: () => {
         input.attached = true;
       },
     },
-  } as unknown as Document;
+  });
   return { doc, input, fire: (event: string) => listeners.get(event)?.() };
 }
 

@@ -1,3 +1,4 @@
+import { fakeDocument } from '@/core/testing/fakeDocument';
 import type { PlaybackStatus } from '../media';
 import { createPlayers } from './players.web';
 
@@ -51,14 +52,14 @@ class FakeElement {
 
 function setup() {
   const made: FakeElement[] = [];
-  const doc = {
+  const doc = fakeDocument({
     createElement: () => {
       const el = new FakeElement();
       made.push(el);
       return el;
     },
     body: { appendChild: jest.fn() },
-  } as unknown as Document;
+  });
   return { players: createPlayers(doc), made };
 }
 

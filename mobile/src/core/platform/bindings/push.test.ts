@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { NativePush, NativeMethodMissing, type NativePushClient } from '@velmora/vorly';
+import { Device, NativePush, NativeMethodMissing, type NativePushClient } from '@velmora/vorly';
 
 import { createPushPlatform, uuidRandomBytes } from './push';
 
@@ -72,7 +72,7 @@ function fakeClient() {
     started: Promise.resolve(null),
     register: async (...args) => {
       calls.push(['register', ...args]);
-      return { id: 'd1', json: {} } as never;
+      return new Device({ id: 'd1' });
     },
     didReceivePush: async (...args) => void calls.push(['didReceivePush', ...args]),
     didOpenPush: async (...args) => void calls.push(['didOpenPush', ...args]),
@@ -112,7 +112,8 @@ describe('the Expo binding of the native push channel', () => {
         deviceToken: 'd',
       }),
     ).resolves.toBeNull();
-    await expect(native!.invokeMethod('nothing' as never)).rejects.toBeInstanceOf(NativeMethodMissing);
+    // @ts-expect-error a method this binding does not know, as a newer library might ask for
+    await expect(native!.invokeMethod('nothing')).rejects.toBeInstanceOf(NativeMethodMissing);
   });
 
   test('a permission already granted is not asked for again', async () => {

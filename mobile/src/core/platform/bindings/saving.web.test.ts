@@ -1,3 +1,4 @@
+import { fakeDocument } from '@/core/testing/fakeDocument';
 import { DownloadError, galleryFailureOf } from '../media';
 import { createGallery, createMediaFiles } from './saving.web';
 
@@ -21,12 +22,12 @@ describe('the browser download', () => {
   });
 
   it('reads the body piece by piece, reporting progress, with no credentials of the app', async () => {
-    const fetcher = jest.fn(async () =>
+    const fetcher = jest.fn(async (_url: string, _init: RequestInit) =>
       streamed([40, 60], { 'Content-Length': '100', 'Content-Type': 'video/mp4' }),
     );
     const progress: [number, number][] = [];
     const made: { bytes: number; type: string }[] = [];
-    const file = await createMediaFiles(fetcher as unknown as typeof fetch, (parts, type) => {
+    const file = await createMediaFiles(fetcher, (parts, type) => {
       made.push({ bytes: parts.reduce((n, p) => n + p.byteLength, 0), type });
       return 'blob:made';
     }).download(request((r, t) => progress.push([r, t])));
@@ -36,7 +37,7 @@ describe('the browser download', () => {
     ]);
     expect(file).toEqual({ uri: 'blob:made', name: 'clip.mp4' });
     expect(made).toEqual([{ bytes: 100, type: 'video/mp4' }]);
-    const init = (fetcher.mock.calls[0] as unknown as [string, RequestInit])[1];
+    const init = fetcher.mock.calls[0]![1];
     expect(init.credentials).toBe('omit');
     expect(init.headers).toBeUndefined();
   });
@@ -44,7 +45,7 @@ describe('the browser download', () => {
   it('reports nothing while the length is unknown', async () => {
     const progress: number[] = [];
     await createMediaFiles(
-      (async () => streamed([10, 10])) as unknown as typeof fetch,
+      async () => streamed([10, 10]),
       () => 'blob:x',
     ).download(request((r) => progress.push(r)));
     expect(progress).toEqual([]);
@@ -60,7 +61,7 @@ describe('the browser download', () => {
     ],
   ])('fails with a download error on %s', async (_, fetcher) => {
     await expect(
-      createMediaFiles(fetcher as unknown as typeof fetch).download(request(() => undefined)),
+      createMediaFiles(fetcher).download(request(() => undefined)),
     ).rejects.toBeInstanceOf(DownloadError);
   });
 
@@ -75,7 +76,7 @@ describe('the browser download', () => {
             reject(new Error('aborted'));
           }),
         );
-      const result = createMediaFiles(stalled as unknown as typeof fetch).download(request(() => undefined));
+      const result = createMediaFiles(stalled).download(request(() => undefined));
       const settled = expect(result).rejects.toBeInstanceOf(DownloadError);
       jest.advanceTimersByTime(299_999);
       expect(aborted).toBe(false);
@@ -89,7 +90,7 @@ describe('the browser download', () => {
 
   it('gives the file to the browser through a download link under its name', async () => {
     const clicks: { href: string; download: string }[] = [];
-    const doc = {
+    const doc = fakeDocument({
       createElement: () => {
         const link = {
           href: '',
@@ -102,7 +103,7 @@ describe('the browser download', () => {
         return link;
       },
       body: { appendChild: jest.fn() },
-    } as unknown as Document;
+    });
     await createGallery(doc).save({ uri: 'blob:x', name: 'clip.mp4' }, 'video');
     expect(clicks).toEqual([{ href: 'blob:x', download: 'clip.mp4' }]);
   });

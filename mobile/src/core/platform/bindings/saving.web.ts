@@ -6,18 +6,21 @@ import {
   type MediaFiles,
 } from '../media';
 
-/**
- * Fetches the file into memory with its own plain request (no header of the app, no cookies),
- * reading the body piece by piece so the progress can be shown.
- */
 type ObjectUrlMaker = (parts: Uint8Array[], type: string) => string;
+
+/** What the download needs of `fetch`. */
+type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 
 const objectUrl: ObjectUrlMaker = (parts, type) =>
   URL.createObjectURL(new Blob(parts as BlobPart[], type ? { type } : undefined));
 
+/**
+ * Fetches the file into memory with its own plain request (no header of the app, no cookies),
+ * reading the body piece by piece so the progress can be shown.
+ */
 async function download(
   request: MediaDownloadRequest,
-  fetcher: typeof fetch,
+  fetcher: Fetcher,
   makeUrl: ObjectUrlMaker,
 ): Promise<DownloadedFile> {
   const abort = new AbortController();
@@ -57,7 +60,7 @@ async function download(
 }
 
 export function createMediaFiles(
-  fetcher: typeof fetch = (...args) => fetch(...args),
+  fetcher: Fetcher = (url, init) => fetch(url, init),
   makeUrl: ObjectUrlMaker = objectUrl,
 ): MediaFiles {
   return {

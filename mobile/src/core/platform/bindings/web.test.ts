@@ -1,3 +1,4 @@
+import { fakeDocument } from '@/core/testing/fakeDocument';
 import { createLifecycle } from './lifecycle.web';
 import { browserStorageSecureStoreFallback } from './secureStore.web';
 
@@ -26,10 +27,9 @@ describe('browserStorageSecureStoreFallback', () => {
 
 describe('web lifecycle', () => {
   function page(initial: 'visible' | 'hidden') {
-    const target = new EventTarget() as EventTarget & { visibilityState: string };
-    target.visibilityState = initial;
+    const target = Object.assign(new EventTarget(), { visibilityState: initial as DocumentVisibilityState });
     return {
-      doc: target as unknown as Document,
+      doc: fakeDocument(target),
       show(state: 'visible' | 'hidden') {
         target.visibilityState = state;
         target.dispatchEvent(new Event('visibilitychange'));

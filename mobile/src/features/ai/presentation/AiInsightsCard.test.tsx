@@ -12,6 +12,8 @@ import { selectedWorkspaceProvider } from '@/features/workspace';
 import { aiRepositoryProvider, type AiRepository } from '../data/aiRepository';
 import { AiInsights } from '../domain';
 import { AiInsightsCard, ASK_LABEL, QUESTION_HINT, SUMMARY_HINT } from './AiInsightsCard';
+import { partial } from '@/core/testing/partial';
+import type { SelectedWorkspaceNotifier } from '@/features/workspace';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock(
@@ -44,10 +46,13 @@ function setup(insights: AiInsights | undefined, workspace: number | null = 1) {
       summaries.push(d);
       return d.promise;
     }),
-  };
+  } satisfies Partial<AiRepository>;
   const container = new AppContainer([
-    override(aiRepositoryProvider, ai as unknown as AiRepository),
-    override(selectedWorkspaceProvider, new Store<number | undefined>(workspace ?? undefined) as never),
+    override(aiRepositoryProvider, partial<AiRepository>(ai)),
+    override(
+      selectedWorkspaceProvider,
+      partial<SelectedWorkspaceNotifier>(new Store<number | undefined>(workspace ?? undefined)),
+    ),
   ]);
   render(
     <ContainerProvider container={container}>

@@ -14,6 +14,9 @@ import { selectedWorkspaceProvider } from '@/features/workspace';
 import { aiRepositoryProvider, type AiRepository } from '../data/aiRepository';
 import { AiInsightsPage, REFRESH_LABEL, REPORT_FAILED_TITLE } from './AiInsightsPage';
 import { reportSections } from './insightsReport';
+import { partial } from '@/core/testing/partial';
+import { signedInAs } from '@/features/auth/testing/signedIn';
+import type { SelectedWorkspaceNotifier } from '@/features/workspace';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock(
@@ -61,11 +64,11 @@ function setup() {
       analyses.push(d);
       return d.promise;
     }),
-  };
+  } satisfies Partial<AiRepository>;
   const container = new AppContainer([
-    override(aiRepositoryProvider, ai as unknown as AiRepository),
-    override(authProvider, new Store({ user: { id: 1, name: 'نیما' } }) as never),
-    override(selectedWorkspaceProvider, new Store<number | undefined>(1) as never),
+    override(aiRepositoryProvider, partial<AiRepository>(ai)),
+    override(authProvider, signedInAs({ name: 'نیما' })),
+    override(selectedWorkspaceProvider, partial<SelectedWorkspaceNotifier>(new Store<number | undefined>(1))),
     accountWiring,
   ]);
   container.setUser('1');

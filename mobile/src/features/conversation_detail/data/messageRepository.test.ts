@@ -1,6 +1,7 @@
 import axios, { AxiosError, create, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { ApiException } from '@/core/network';
+import { partial } from '@/core/testing/partial';
 
 import { FILE_UPLOAD_LIMITS, MessageRepository } from './messageRepository';
 import { appendFile as appendWebFile } from './formPart.web';
@@ -376,7 +377,7 @@ describe('browser file parts', () => {
   test('the picked File goes as it is, named by its display name', async () => {
     const form = new RecordingForm();
     const blob = new Blob(['x']);
-    await appendWebFile(form as unknown as FormData, 'attachments[]', {
+    await appendWebFile(form, 'attachments[]', {
       uri: 'blob:a',
       name: 'سند.pdf',
       file: blob,
@@ -386,16 +387,16 @@ describe('browser file parts', () => {
 
   test('without a File the contents are read from the address; an unreadable one fails before any request', async () => {
     const blob = new Blob(['y']);
-    global.fetch = jest.fn(async (uri: string) =>
+    global.fetch = jest.fn(async (uri: RequestInfo | URL) =>
       uri === 'blob:ok'
-        ? ({ ok: true, blob: async () => blob } as Response)
-        : ({ ok: false, status: 404 } as Response),
-    ) as unknown as typeof fetch;
+        ? partial<Response>({ ok: true, blob: async () => blob })
+        : partial<Response>({ ok: false, status: 404 }),
+    ) satisfies typeof fetch;
     const form = new RecordingForm();
-    await appendWebFile(form as unknown as FormData, 'f', { uri: 'blob:ok', name: 'a' });
+    await appendWebFile(form, 'f', { uri: 'blob:ok', name: 'a' });
     expect(form.parts).toEqual([['f', blob, 'a']]);
     await expect(
-      appendWebFile(form as unknown as FormData, 'f', { uri: 'blob:gone', name: 'b' }),
+      appendWebFile(form, 'f', { uri: 'blob:gone', name: 'b' }),
     ).rejects.toThrow('could not be read');
   });
 });

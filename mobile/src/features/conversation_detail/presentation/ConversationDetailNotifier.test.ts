@@ -120,12 +120,12 @@ function setup({
     requestContactField: jest.fn(pending(texts)),
     setBotPaused: jest.fn(pending(voidCalls)),
     discardBotDraft: jest.fn(pending(voidCalls)),
-  };
+  } satisfies DetailRepository;
   const realtime = new FakeChannels();
   const deps: ConversationDetailDeps = {
     workspaceId: WS,
     conversationId: CID,
-    repository: repository as unknown as DetailRepository,
+    repository,
     realtime,
     lifecycle,
     currentUser: () => ME,
@@ -667,7 +667,14 @@ describe('workspace events', () => {
 // ---- actions ----
 
 describe('conversation actions', () => {
-  test.each<[string, (n: ConversationDetailNotifier) => Promise<string | undefined>, string, unknown[]]>([
+  test.each<
+    [
+      string,
+      (n: ConversationDetailNotifier) => Promise<string | undefined>,
+      keyof ReturnType<typeof setup>['repository'],
+      unknown[],
+    ]
+  >([
     ['assignToMe', (n) => n.assignToMe(), 'assignToMe', [CID, WS]],
     ['assign', (n) => n.assign(12), 'assign', [CID, 12, WS]],
     ['transfer', (n) => n.transfer(4, ' یادداشت '), 'transfer', [CID, 4, ' یادداشت ', WS]],
@@ -680,7 +687,7 @@ describe('conversation actions', () => {
       const t = await loaded([1]);
       const outcome = run(t.notifier);
       expect(t.state().updatingConversation).toBe(true);
-      expect((t.repository as unknown as Record<string, jest.Mock>)[method]).toHaveBeenCalledWith(...args);
+      expect(t.repository[method]).toHaveBeenCalledWith(...args);
       await answer(t.conversationCalls[0], Conversation.fromJson({ id: CID, status: 'resolved' }));
       await expect(outcome).resolves.toBeUndefined();
       expect(t.state()).toMatchObject({ updatingConversation: false });

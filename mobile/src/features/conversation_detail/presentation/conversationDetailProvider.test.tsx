@@ -4,10 +4,14 @@ import type { ReactNode } from 'react';
 import { CursorPage } from '@/core/network/CursorPage';
 import { createFakePlatform } from '@/core/platform/fake';
 import { platformProvider } from '@/core/platform/providers';
+import { FakeChannels } from '@/core/realtime/fakeChannels';
+import type { ReverbClient } from '@/core/realtime/ReverbClient';
 import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
 import { AppContainer, override } from '@/core/state/container';
 import { ContainerProvider } from '@/core/state/hooks';
+import { partial } from '@/core/testing/partial';
 import { authProvider } from '@/features/auth';
+import { signedInAs } from '@/features/auth/testing/signedIn';
 import { conversationRepositoryProvider, type ConversationRepository } from '@/features/conversations';
 import { Conversation, conversationListProvider } from '@/features/conversations';
 
@@ -36,21 +40,17 @@ function setup() {
       }),
   );
   const setViewing = jest.fn(async () => undefined);
-  const messages = { show, setViewing } as unknown as MessageRepository;
-  const inbox = {
+  const messages = partial<MessageRepository>({ show, setViewing });
+  const inbox = partial<ConversationRepository>({
     list: jest.fn(async () => new CursorPage([inboxItem])),
-  } as unknown as ConversationRepository;
-  const realtime = {
-    subscribePrivate: jest.fn(async (_name: string, _listener: unknown) => undefined),
-    unsubscribe: jest.fn((_name: string, _listener: unknown) => undefined),
-    onReconnected: () => () => undefined,
-  };
+  });
+  const realtime = new FakeChannels();
   const container = new AppContainer([
     override(messageRepositoryProvider, messages),
     override(conversationRepositoryProvider, inbox),
-    override(reverbClientProvider, realtime as never),
+    override(reverbClientProvider, partial<ReverbClient>(realtime)),
     override(platformProvider, createFakePlatform()),
-    override(authProvider, { getState: () => ({ user: { id: 1, name: 'علی' } }) } as never),
+    override(authProvider, signedInAs({ id: 1, name: 'علی' })),
   ]);
   container.setUser('1');
   containers.push(container);
@@ -70,7 +70,7 @@ test('one state per conversation and workspace, disposed with its last watcher',
   expect(container.readFamily(conversationDetailProvider, { conversationId: 7, workspaceId: 4 })).not.toBe(
     a.value,
   );
-  expect(realtime.subscribePrivate.mock.calls.map((c) => c[0])).toEqual(
+  expect([...realtime.channels.keys()]).toEqual(
     expect.arrayContaining(['conversation.7', 'workspace.3']),
   );
   a.release();
@@ -78,7 +78,7 @@ test('one state per conversation and workspace, disposed with its last watcher',
   b.release();
   expect(a.value.disposed).toBe(true);
   expect(setViewing).toHaveBeenLastCalledWith(7, false, 3);
-  expect(realtime.unsubscribe.mock.calls.map((c) => c[0])).toEqual(
+  expect(realtime.unsubscribed).toEqual(
     expect.arrayContaining(['conversation.7']),
   );
   expect(container.has(conversationDetailProvider, key)).toBe(false);

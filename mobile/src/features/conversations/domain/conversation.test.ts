@@ -114,18 +114,14 @@ describe('Conversation.fromJson', () => {
     expect(() => conv(extra as Record<string, unknown>)).toThrow(TypeError);
   });
 
-  test.each([
-    ['channel', 'whatsapp'],
-    ['contact', 42],
-    ['assignee', ['x']],
-    ['department', null],
-    ['ai_insights', 'none'],
-  ])('%s that is not an object silently gives none', (key, value) => {
-    expect(
-      (conv({ [key]: value }) as unknown as Record<string, unknown>)[
-        key === 'ai_insights' ? 'aiInsights' : key
-      ],
-    ).toBeUndefined();
+  test.each<[string, keyof Conversation, unknown]>([
+    ['channel', 'channel', 'whatsapp'],
+    ['contact', 'contact', 42],
+    ['assignee', 'assignee', ['x']],
+    ['department', 'department', null],
+    ['ai_insights', 'aiInsights', 'none'],
+  ])('%s that is not an object silently gives none', (key, field, value) => {
+    expect(conv({ [key]: value })[field]).toBeUndefined();
   });
 
   test.each([

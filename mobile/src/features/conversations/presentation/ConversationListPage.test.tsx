@@ -6,14 +6,23 @@ import { ApiException } from '@/core/network/ApiException';
 import { CursorPage } from '@/core/network/CursorPage';
 import { createFakePlatform } from '@/core/platform/fake';
 import { platformProvider } from '@/core/platform/providers';
+import { FakeChannels } from '@/core/realtime/fakeChannels';
+import type { ReverbClient } from '@/core/realtime/ReverbClient';
 import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
 import { AppContainer, override } from '@/core/state/container';
 import { ContainerProvider } from '@/core/state/hooks';
 import { Store } from '@/core/state/store';
+import { partial } from '@/core/testing/partial';
 import { authProvider } from '@/features/auth';
-import { currentWorkspaceProvider } from '@/features/workspace';
+import { signedInAs } from '@/features/auth/testing/signedIn';
+import { currentWorkspaceProvider, type Workspace } from '@/features/workspace';
+import { aWorkspace } from '@/features/workspace/testing/workspace';
 
-import { conversationRepositoryProvider, type ConversationRepository } from '../data/conversationRepository';
+import {
+  conversationRepositoryProvider,
+  type ConversationRepository,
+  type PresenceMap,
+} from '../data/conversationRepository';
 import { Conversation } from '../domain/conversation';
 import type { ConversationFilter } from '../domain/conversationFilter';
 import { InboxMeta } from '../domain/inboxMeta';
@@ -43,11 +52,9 @@ jest.mock('@/core/components/VelaAvatar', () => {
   };
 });
 
-const store = <S,>(value: S) => new Store(value);
-
 type Answer = CursorPage<Conversation> | ApiException;
 
-function setup({ workspace = { id: 4, name: 'فروشگاه آوا' } as { id: number; name: string } | null } = {}) {
+function setup({ workspace = aWorkspace() }: { workspace?: Workspace | null } = {}) {
   const calls: ConversationFilter[] = [];
   const answers: Array<(a: Answer) => void> = [];
   const list = jest.fn(
@@ -57,25 +64,20 @@ function setup({ workspace = { id: 4, name: 'فروشگاه آوا' } as { id: n
         answers.push((a) => (a instanceof ApiException ? reject(a) : resolve(a)));
       }),
   );
-  const presence = jest.fn(async () => new Map());
-  const repository = {
+  const presence = jest.fn<Promise<PresenceMap>, [readonly number[], number]>(async () => new Map());
+  const repository = partial<ConversationRepository>({
     list,
     meta: jest.fn(async () => InboxMeta.empty),
     presence,
-  } as unknown as ConversationRepository;
-  const realtime = {
-    subscribePrivate: async () => undefined,
-    unsubscribe: () => undefined,
-    onReconnected: () => () => undefined,
-  };
-  const current = store(workspace ?? undefined);
+  });
+  const current = new Store(workspace ?? undefined);
   const opener = jest.fn<ReturnType<ConversationOpener>, Parameters<ConversationOpener>>();
   const container = new AppContainer([
     override(platformProvider, createFakePlatform()),
     override(conversationRepositoryProvider, repository),
-    override(reverbClientProvider, realtime as never),
-    override(authProvider, store({ user: { id: 1, name: 'نیما رستگار' } }) as never),
-    override(currentWorkspaceProvider, current as never),
+    override(reverbClientProvider, partial<ReverbClient>(new FakeChannels())),
+    override(authProvider, signedInAs({ id: 1, name: 'نیما رستگار' })),
+    override(currentWorkspaceProvider, current),
     override(conversationOpenerProvider, opener),
   ]);
   render(
@@ -157,7 +159,7 @@ test("a change to one conversation or one customer's presence redraws that tile 
   expect(avatarDraws).toEqual(['مشتری 2']);
 
   avatarDraws.length = 0;
-  presenceRequest.mockResolvedValueOnce(new Map([[3, true]]) as never);
+  presenceRequest.mockResolvedValueOnce(new Map([[3, true]]));
   await act(async () => container.readFamily(contactPresenceProvider, 4).refresh());
   expect(avatarDraws).toEqual(['مشتری 3']);
 });
@@ -198,7 +200,7 @@ test('only the first 100 of 150 loaded conversations are watched for presence', 
   await answer(page(...Array.from({ length: 150 }, (_, i) => conv(i + 1))));
   act(() => jest.advanceTimersByTime(400));
   expect(presence).toHaveBeenCalledTimes(1);
-  const [ids] = presence.mock.calls[0] as unknown as [number[]];
+  const [ids] = presence.mock.calls[0]!;
   expect(ids).toHaveLength(100);
   expect(ids[99]).toBe(100);
 });

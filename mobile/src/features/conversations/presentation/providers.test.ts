@@ -1,9 +1,13 @@
 import { QueryObserver } from '@tanstack/react-query';
 
 import { CursorPage } from '@/core/network/CursorPage';
+import { FakeChannels } from '@/core/realtime/fakeChannels';
+import type { ReverbClient } from '@/core/realtime/ReverbClient';
 import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
 import { AppContainer, override } from '@/core/state/container';
+import { partial } from '@/core/testing/partial';
 import { authProvider } from '@/features/auth';
+import { signedInAs } from '@/features/auth/testing/signedIn';
 
 import { conversationRepositoryProvider, type ConversationRepository } from '../data/conversationRepository';
 import { InboxCounts, InboxMeta } from '../domain/inboxMeta';
@@ -21,19 +25,13 @@ function setup() {
   const meta = jest.fn<Promise<InboxMeta>, [number]>();
   const list = jest.fn(async () => new CursorPage([]));
   const visitor = jest.fn(async () => undefined);
-  const repository = { list, meta, visitor } as unknown as ConversationRepository;
-  const unsubscribe = jest.fn();
-  const realtime = {
-    subscribePrivate: jest.fn(async () => undefined),
-    unsubscribe,
-    onReconnected: () => () => undefined,
-  };
-  let userId = 1;
-  const auth = { getState: () => ({ user: { id: userId } }) };
+  const repository = partial<ConversationRepository>({ list, meta, visitor });
+  const realtime = new FakeChannels();
+  const auth = signedInAs({ id: 1 });
   const container = new AppContainer([
     override(conversationRepositoryProvider, repository),
-    override(reverbClientProvider, realtime as never),
-    override(authProvider, auth as never),
+    override(reverbClientProvider, partial<ReverbClient>(realtime)),
+    override(authProvider, auth),
   ]);
   container.setUser('1');
   containers.push(container);
@@ -42,9 +40,9 @@ function setup() {
     list,
     meta,
     visitor,
-    unsubscribe,
+    realtime,
     switchUser: (id: number) => {
-      userId = id;
+      auth.signIn({ id });
       container.setUser(String(id));
     },
   };
@@ -64,7 +62,7 @@ const metaWith = (open: number) =>
   });
 
 test('one list per workspace, kept across switches, rebuilt for another user', () => {
-  const { container, list, unsubscribe, switchUser } = setup();
+  const { container, list, realtime, switchUser } = setup();
   const a = container.readFamily(conversationListProvider, 5);
   const b = container.readFamily(conversationListProvider, 9);
   expect(container.readFamily(conversationListProvider, 5)).toBe(a);
@@ -72,7 +70,7 @@ test('one list per workspace, kept across switches, rebuilt for another user', (
   expect(list).toHaveBeenCalledTimes(2);
   switchUser(2);
   expect(a.disposed && b.disposed).toBe(true);
-  expect(unsubscribe).toHaveBeenCalledTimes(2);
+  expect(realtime.unsubscribed).toHaveLength(2);
   expect(container.readFamily(conversationListProvider, 5)).not.toBe(a);
 });
 
@@ -98,15 +96,14 @@ test('the meta keeps its last value while a new fetch runs and after it fails', 
 });
 
 test('the list asks for the meta of its own workspace after a realtime burst', async () => {
-  const { container } = setup();
+  const { container, realtime } = setup();
   const q = container.readFamily(inboxMetaProvider, 5);
   const spy = jest.spyOn(q.queryClient, 'invalidateQueries');
   jest.useFakeTimers();
   try {
     container.readFamily(conversationListProvider, 5);
-    const realtime = container.read(reverbClientProvider) as unknown as { subscribePrivate: jest.Mock };
-    const listener = realtime.subscribePrivate.mock.calls[0][1] as (e: string, d: unknown) => void;
-    listener('message.received', {});
+    const [channel] = [...realtime.channels.keys()];
+    realtime.emit(channel!, 'message.received');
     jest.advanceTimersByTime(450);
   } finally {
     jest.useRealTimers();

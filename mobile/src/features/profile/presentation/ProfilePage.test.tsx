@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/network/ApiException';
 import { override } from '@/core/state/container';
+import { partial } from '@/core/testing/partial';
 import { snackbarStore } from '@/core/ui/snackbar';
 import type { AuthApi } from '@/features/auth';
 import { MeResult, User } from '@/features/auth';
@@ -73,9 +74,9 @@ async function setup(
   options: { selected?: number; mobile?: string; insights?: boolean } = {},
 ) {
   const api = fakeApi(workspaces, options.mobile);
-  const repository = {
+  const repository = partial<ConversationRepository>({
     meta: jest.fn(async () => meta(options.insights ?? false)),
-  } as unknown as ConversationRepository;
+  });
   const rendered = renderScreen(<ProfilePage />, {
     api,
     platform: { secure: { auth_token: 'tok' } },

@@ -29,7 +29,9 @@ function setup() {
       searches.push({ query, answer });
       return answer.promise;
     }),
-    createOrder: jest.fn(async () => new StoreOrder('77', 'پیش‌فاکتور', '', undefined, undefined)),
+    createOrder: jest.fn<Promise<StoreOrder>, Parameters<StoreRepository['createOrder']>>(
+      async () => new StoreOrder('77', 'پیش‌فاکتور', '', undefined, undefined),
+    ),
   } satisfies Pick<StoreRepository, 'orders' | 'products' | 'createOrder'>;
   const notifier = new StoreSheetNotifier(repository, 7, 1);
   return { repository, notifier, searches };
@@ -162,10 +164,7 @@ describe('loading, the basket and the order', () => {
     await expect(notifier.placeOrder()).resolves.toBe(false);
     await expect(placing).resolves.toBe(true);
     expect(repository.createOrder).toHaveBeenCalledTimes(2);
-    const [, cart] = repository.createOrder.mock.calls[1] as unknown as [
-      number,
-      { product: StoreProduct; quantity: number }[],
-    ];
+    const [, cart] = repository.createOrder.mock.calls[1]!;
     expect(cart.map((l) => [l.product.id, l.quantity])).toEqual([
       ['1', 2],
       ['2', 1],

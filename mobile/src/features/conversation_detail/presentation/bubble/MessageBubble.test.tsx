@@ -11,6 +11,7 @@ import { platformProvider } from '@/core/platform/providers';
 import { AppContainer, override } from '@/core/state/container';
 import { ContainerProvider } from '@/core/state/hooks';
 import { Store } from '@/core/state/store';
+import { partial } from '@/core/testing/partial';
 import { AppThemeProvider } from '@/core/theme';
 import { snackbarStore } from '@/core/ui/snackbar';
 import { aiRepositoryProvider, type AiRepository } from '@/features/ai';
@@ -47,12 +48,10 @@ function setup(ui: ReactElement, { ai = {}, workspace = 1 }: { ai?: Partial<Ai>;
       settingsProvider,
       readSettings({ EXPO_PUBLIC_MAP_SEARCH_BASE_URL: 'https://maps.example/search/' }, undefined),
     ),
-    override(aiRepositoryProvider, fakeAi as AiRepository),
+    override(aiRepositoryProvider, partial<AiRepository>(fakeAi)),
     override(
       selectedWorkspaceProvider,
-      new Store<number | undefined>(
-        workspace === 0 ? undefined : workspace,
-      ) as unknown as SelectedWorkspaceNotifier,
+      partial<SelectedWorkspaceNotifier>(new Store<number | undefined>(workspace === 0 ? undefined : workspace)),
     ),
   ]);
   render(

@@ -5,16 +5,23 @@ import { ApiException } from '@/core/network/ApiException';
 import { CursorPage } from '@/core/network/CursorPage';
 import { createFakePlatform, type FakePlatform } from '@/core/platform/fake';
 import { platformProvider } from '@/core/platform/providers';
+import { FakeChannels } from '@/core/realtime/fakeChannels';
+import type { ReverbClient } from '@/core/realtime/ReverbClient';
 import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
 import { AppContainer, override } from '@/core/state/container';
 import { ContainerProvider } from '@/core/state/hooks';
-import { Store } from '@/core/state/store';
+import { partial } from '@/core/testing/partial';
 import { hideSnackbar } from '@/core/ui/snackbar';
 import { SnackbarHost } from '@/core/ui/SnackbarHost';
 import { aiRepositoryProvider, type AiAction, type AiRepository } from '@/features/ai';
 import { authProvider } from '@/features/auth';
-import { conversationRepositoryProvider, type ConversationRepository } from '@/features/conversations';
-import { InboxMeta } from '@/features/conversations';
+import { signedInAs } from '@/features/auth/testing/signedIn';
+import {
+  conversationRepositoryProvider,
+  InboxMeta,
+  type Conversation,
+  type ConversationRepository,
+} from '@/features/conversations';
 
 import { messageRepositoryProvider, type MessageRepository } from '../../data/messageRepository';
 import { ConversationDetail } from '../../domain/conversationDetail';
@@ -72,8 +79,8 @@ function setup({ reply = true } = {}) {
       sends.push({ args, answer });
       return answer.promise;
     }),
-  } as unknown as MessageRepository;
-  const ai = { rewrite: jest.fn(), suggestReply: jest.fn(), translate: jest.fn() };
+  } satisfies Partial<MessageRepository>;
+  const ai = { rewrite: jest.fn(), suggestReply: jest.fn(), translate: jest.fn() } satisfies Partial<AiRepository>;
   // The AI's menu as the operator answers it: the test says which action is chosen.
   const assistant = {
     pick: jest.fn<Promise<AiAction | undefined>, [boolean]>(async () => undefined),
@@ -86,18 +93,17 @@ function setup({ reply = true } = {}) {
     // This app has no store: the attach menu shows no store tile.
     override(storeSheetProvider, null),
     override(aiAssistantProvider, assistant),
-    override(messageRepositoryProvider, messages),
-    override(aiRepositoryProvider, ai as unknown as AiRepository),
-    override(conversationRepositoryProvider, {
-      list: jest.fn(async () => new CursorPage([])),
-      meta: jest.fn(async () => meta),
-    } as unknown as ConversationRepository),
-    override(reverbClientProvider, {
-      subscribePrivate: async () => undefined,
-      unsubscribe: () => undefined,
-      onReconnected: () => () => undefined,
-    } as never),
-    override(authProvider, new Store({ user: { id: 1, name: 'نیما' } }) as never),
+    override(messageRepositoryProvider, partial<MessageRepository>(messages)),
+    override(aiRepositoryProvider, partial<AiRepository>(ai)),
+    override(
+      conversationRepositoryProvider,
+      partial<ConversationRepository>({
+        list: jest.fn(async () => new CursorPage<Conversation>([])),
+        meta: jest.fn(async () => meta),
+      }),
+    ),
+    override(reverbClientProvider, partial<ReverbClient>(new FakeChannels())),
+    override(authProvider, signedInAs({ id: 1, name: 'نیما' })),
   ]);
   container.setUser('1');
   render(

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
+import { partial } from '@/core/testing/partial';
 import { snackbarStore } from '@/core/ui/snackbar';
-import { ConversationTag, DepartmentSummary, InboxMeta } from '@/features/conversations';
+import { Conversation, ConversationTag, DepartmentSummary, InboxMeta } from '@/features/conversations';
 
 import type { ConversationDetailNotifier } from '../ConversationDetailNotifier';
+import { ConversationDetailState } from '../detail/state';
 import { useConversationActions, type ConversationActions } from '../info/conversationActions';
 import { PickerHost, pickStatus, pickTags, pickTransfer } from './pickers';
 
@@ -88,18 +90,19 @@ test('a picker dismissed, or left open when its screen goes, answers none', asyn
 describe('action flows', () => {
   function fakeNotifier(status = 'open') {
     const calls: string[] = [];
+    const state = new ConversationDetailState({
+      conversation: Conversation.fromJson({ id: 7, status, priority: 'normal', assigned_to: 1, team_id: 2, tags: [] }),
+      isFollowing: false,
+    });
     const notifier = {
-      getState: () => ({
-        conversation: { status, priority: 'normal', assignedTo: 1, teamId: 2, tags: [] },
-        isFollowing: false,
-      }),
+      getState: () => state,
       updateStatus: jest.fn(async (key: string) => {
         calls.push(`status:${key}`);
         return undefined;
       }),
       syncTags: jest.fn(async () => undefined),
-    };
-    return { notifier: notifier as unknown as ConversationDetailNotifier, raw: notifier, calls };
+    } satisfies Partial<ConversationDetailNotifier>;
+    return { notifier: partial<ConversationDetailNotifier>(notifier), raw: notifier, calls };
   }
 
   function mount(notifier: ConversationDetailNotifier): ConversationActions {
