@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './support/chromium';
@@ -11,7 +13,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: './test-results',
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 4,
+  // Each worker runs a browser and a sandbox of its own: one per two cores leaves room for both.
+  workers: Math.max(1, Math.floor(availableParallelism() / 2)),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -33,7 +36,7 @@ export default defineConfig({
     viewport: { width: 412, height: 870 },
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
-    trace: 'off',
+    trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
 });

@@ -28,6 +28,11 @@ bench(
   'mobile/bench/conversation.bench.ts',
   ['--tsconfig', 'mobile/tsconfig.json'],
 );
+bench(
+  'The 5,000 conversations and the 5,000 messages paged to their far end, against fetching the same pages',
+  'mobile/bench/paging.bench.ts',
+  ['--tsconfig', 'mobile/tsconfig.json'],
+);
 if (missed.length > 0) {
   console.error(`\n✗ goal missed: ${missed.join(', ')}`);
   process.exit(1);

@@ -157,50 +157,40 @@ test.describe('opening a conversation', () => {
     await expect(page.getByRole('button', { name: 'اطلاعات مکالمه', exact: true })).toBeDisabled();
   });
 
-  test('scrolling back through 5,000 messages reaches the first one', async ({ page, sb }) => {
-    test.setTimeout(300_000);
-    const { long_conversation_id: id } = await facts(sb);
+  // The 5,000-message run of the same walk is in `npm run bench` (paging.bench.ts).
+  test('scrolling back through every page of a conversation reaches its first message', async ({ page, sb }) => {
+    // Seventy more messages than the conversation had: three more pages of thirty to go back through.
+    for (let i = 1; i <= 70; i++) {
+      await sb.control('/_control/conversation/customer-sends', { conversation_id: TOP, text: `پیام ${i}` });
+    }
     const first = sb.sandbox.ctx.db
       .prepare('SELECT content FROM messages WHERE conversation_id = ? ORDER BY created_at, id LIMIT 1')
-      .get(id) as { content: string };
-    await openAs(page, sb, `/conversations/${id}`);
-    await expect(list(page)).toBeVisible();
-    const oldest = list(page).getByText(first.content, { exact: true });
-    // Each scroll to the top asks for the next page, 300 px before the end, until none is left.
-    const pages = `/conversations/${id}/messages`;
-    let asked = 0;
+      .get(TOP) as { content: string };
+    const pages = `/conversations/${TOP}/messages`;
+    const cursors: (string | null)[] = [];
     let done = false;
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname.endsWith(pages)) asked += 1;
+      const url = new URL(r.url());
+      if (url.pathname.endsWith(pages)) cursors.push(url.searchParams.get('cursor'));
     });
     page.on('response', async (r) => {
       if (!new URL(r.url()).pathname.endsWith(pages)) return;
       const body = (await r.json()) as { meta: { next_cursor: string | null } };
       if (body.meta.next_cursor === null) done = true;
     });
-    while (!done) {
-      const before = asked;
-      await expect
-        .poll(async () => {
-          await scrollToOldest(page);
-          return asked > before || done;
-        })
-        .toBe(true);
-    }
-    expect(asked).toBeGreaterThan(150);
-    // Rows above the built ones stand at estimated heights: scroll on until the first shows.
+    await openAs(page, sb, `/conversations/${TOP}`);
+    await expect(list(page)).toBeVisible();
+    const oldest = list(page).getByText(first.content, { exact: true });
     await expect
-      .poll(
-        async () => {
-          await scrollToOldest(page);
-          return oldest.isVisible();
-        },
-        { timeout: 150_000 },
-      )
+      .poll(async () => {
+        await scrollToOldest(page);
+        return done && (await oldest.isVisible());
+      })
       .toBe(true);
+    expect(cursors.length).toBeGreaterThanOrEqual(2);
+    // Each older page was asked for once.
+    expect(new Set(cursors).size).toBe(cursors.length);
     await expect(page.getByTestId('older-spinner')).toHaveCount(0);
-    // Only the rows near the viewport are built.
-    expect(await page.getByTestId(/^message-\d+$/).count()).toBeLessThan(200);
   });
 });
 

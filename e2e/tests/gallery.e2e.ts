@@ -24,9 +24,10 @@ for (const scheme of ['light', 'dark'] as const) {
       .evaluate((el) => getComputedStyle(el).fontFamily);
     expect(textFont).toMatch(/vazirmatn/i);
 
-    // Numbers are written in Persian digits, never ASCII ones, in the formatted samples.
+    // Numbers are written in Persian digits, never ASCII ones.
     const text = await gallery.innerText();
     expect(text).toMatch(/[۰-۹]/);
+    expect(text.match(/[0-9]+/g) ?? []).toEqual([]);
     expect(text).toContain('نسخه‌ی');
 
     await shot(`gallery-${scheme}`);

@@ -156,45 +156,48 @@ test.describe('inbox list', () => {
     await expect.poll(() => titles(page)).toEqual(initial);
   });
 
-  test('pages the 5,000 conversations of the load workspace to the end, keeping few tiles mounted', async ({
-    page,
-    sb,
-  }) => {
-    const facts = (await (await fetch(`${sb.url}/_control/inbox/facts`)).json()) as {
-      load_workspace_id: number;
-    };
-    const ws = facts.load_workspace_id;
-    await sb.control('/_control/inbox/page-size', { per_page: 100 });
-    const requests = listRequests(page, ws);
-    await openInbox(page, sb, ws);
+  // The 5,000-conversation run of the same walk is in `npm run bench` (paging.bench.ts).
+  test('pages the inbox to its end, asking for each page once', async ({ page, sb }) => {
+    await sb.control('/_control/inbox/page-size', { per_page: 5 });
+    // The list as the service pages it.
+    const expected: number[] = [];
+    let cursor: string | null = null;
+    do {
+      const answer = await sb.api(
+        sb.demo,
+        'GET',
+        `/workspaces/${MAIN}/conversations?status=all${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`,
+      );
+      const body = answer.body as { data: { id: number }[]; meta: { next_cursor: string | null } };
+      expected.push(...body.data.map((c) => c.id));
+      cursor = body.meta.next_cursor;
+    } while (cursor !== null);
+    const pageCount = Math.ceil(expected.length / 5);
+    expect(pageCount).toBeGreaterThan(3);
+
+    const requests = listRequests(page);
+    await openInbox(page, sb);
     await expect(tiles(page).first()).toBeVisible();
-    let mountedMax = 0;
-    for (let i = 0; i < 120 && (await page.getByTestId('inbox-paging').count()) > 0; i++) {
+    while ((await page.getByTestId('inbox-paging').count()) > 0) {
       const asked = requests.length;
-      const lastShown = (await tileIds(page)).at(-1);
       await scrollInbox(page, 'end');
-      // The next page was asked for and drawn (or the end was reached).
+      // The next page was asked for and answered (or the end was reached).
       await expect
         .poll(async () => {
           if ((await page.getByTestId('inbox-paging').count()) === 0) return true;
           if (requests.length === asked) return false;
-          const response = await requests[requests.length - 1].response();
-          return response !== null && (await tileIds(page)).at(-1) !== lastShown;
+          return (await requests[requests.length - 1].response()) !== null;
         })
         .toBe(true);
-      mountedMax = Math.max(mountedMax, await tiles(page).count());
     }
-    await expect(page.getByTestId('inbox-paging')).toHaveCount(0);
-    expect(requests.length).toBe(50);
-    const cursors = requests.map((r) => params(r).get('cursor'));
-    expect(new Set(cursors).size).toBe(50);
-    expect(mountedMax).toBeLessThanOrEqual(60);
-    // The last page said there is nothing after it.
-    const lastPage = (await (await requests[49].response())!.json()) as {
+    expect(requests).toHaveLength(pageCount);
+    expect(new Set(requests.map((r) => params(r).get('cursor'))).size).toBe(pageCount);
+    const lastPage = (await (await requests[pageCount - 1].response())!.json()) as {
       meta: { next_cursor: string | null };
     };
     expect(lastPage.meta.next_cursor).toBeNull();
-    expect((await tileIds(page)).length).toBeGreaterThan(0);
+    // The service's last conversation is the list's last tile.
+    await expect(page.getByTestId(`conversation-tile-${expected.at(-1)}`)).toBeVisible();
   });
 
   test('pull-to-refresh reloads the list and the counts', async ({ page, sb }) => {

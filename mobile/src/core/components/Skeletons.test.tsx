@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { AppThemeProvider } from '../theme/ThemeProvider';
 import { SkeletonBox } from './Shimmer';
@@ -64,7 +65,21 @@ test('the logo draws its packets only while animated', () => {
   unmount();
 });
 
-test('the entering logo animates', () => {
-  render(<AnimatedVelmoraLogo size={120} />);
-  expect(screen.getByTestId('velmora-logo')).toHaveStyle({ width: 120, height: 120 });
+test('the entering logo grows and fades in, to the size asked for', () => {
+  jest.useFakeTimers();
+  try {
+    render(<AnimatedVelmoraLogo size={120} />);
+    const entering = screen.getByTestId('animated-velmora-logo');
+    expect(getAnimatedStyle(entering)).toMatchObject({ opacity: 0, transform: [{ scale: 0.6 }] });
+    // On the way in, a tenth of a second after it began: neither hidden nor yet whole.
+    act(() => jest.advanceTimersByTime(100));
+    const { opacity } = getAnimatedStyle(entering) as { opacity: number };
+    expect(opacity).toBeGreaterThan(0);
+    expect(opacity).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(700));
+    expect(getAnimatedStyle(entering)).toMatchObject({ opacity: 1, transform: [{ scale: 1 }] });
+    expect(screen.getByTestId('velmora-logo')).toHaveStyle({ width: 120, height: 120 });
+  } finally {
+    jest.useRealTimers();
+  }
 });
