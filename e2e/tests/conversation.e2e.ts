@@ -158,7 +158,10 @@ test.describe('opening a conversation', () => {
   });
 
   // The 5,000-message run of the same walk is in `npm run bench` (paging.bench.ts).
-  test('scrolling back through every page of a conversation reaches its first message', async ({ page, sb }) => {
+  test('scrolling back through every page of a conversation reaches its first message', async ({
+    page,
+    sb,
+  }) => {
     // Seventy more messages than the conversation had: three more pages of thirty to go back through.
     for (let i = 1; i <= 70; i++) {
       await sb.control('/_control/conversation/customer-sends', { conversation_id: TOP, text: `پیام ${i}` });
