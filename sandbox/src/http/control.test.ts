@@ -101,7 +101,10 @@ describe('in test mode', () => {
         () => 'failed',
       );
       // The stall has begun once the request took its fault.
-      await until(async () => (await control('/faults', undefined, 'GET')).body.faults.length === 0, 'the stall');
+      await until(
+        async () => (await control('/faults', undefined, 'GET')).body.faults.length === 0,
+        'the stall',
+      );
       const started = Date.now();
       await sb.close();
       expect(Date.now() - started).toBeLessThan(5000);

@@ -127,7 +127,9 @@ describe('realtime server: connection', () => {
   });
 
   test('does not take upgrades outside /app/', () => {
-    expect(h.realtime.handleUpgrade(upgradeRequest('/vorly/v1/connect'), new Socket(), Buffer.alloc(0))).toBe(false);
+    expect(h.realtime.handleUpgrade(upgradeRequest('/vorly/v1/connect'), new Socket(), Buffer.alloc(0))).toBe(
+      false,
+    );
   });
 });
 

@@ -10,6 +10,8 @@ interface MadeElements {
  * whole, and no fake can match its generic `createElement`; so this is the one place a partial
  * page passes for one. The rest of what a fake gives is checked against `Document` itself.
  */
-export function fakeDocument(page: Partial<MadeElements> & Partial<Omit<Document, keyof MadeElements>>): Document {
+export function fakeDocument(
+  page: Partial<MadeElements> & Partial<Omit<Document, keyof MadeElements>>,
+): Document {
   return page as unknown as Document;
 }

@@ -60,9 +60,9 @@ describe('the browser download', () => {
       },
     ],
   ])('fails with a download error on %s', async (_, fetcher) => {
-    await expect(
-      createMediaFiles(fetcher).download(request(() => undefined)),
-    ).rejects.toBeInstanceOf(DownloadError);
+    await expect(createMediaFiles(fetcher).download(request(() => undefined))).rejects.toBeInstanceOf(
+      DownloadError,
+    );
   });
 
   it('gives up when nothing arrives within the receive time limit', async () => {

@@ -14,7 +14,9 @@ export function operator(fields: Partial<UserFields> = {}): User {
  * A sign-in state that holds an operator, for tests of the screens and owners that read it.
  * `signIn` swaps the operator, as a sign-out and sign-in as someone else would.
  */
-export function signedInAs(fields: Partial<UserFields> = {}): AuthNotifier & { signIn(fields: Partial<UserFields>): void } {
+export function signedInAs(
+  fields: Partial<UserFields> = {},
+): AuthNotifier & { signIn(fields: Partial<UserFields>): void } {
   const store = new Store(new AuthState(AuthStatus.authenticated, operator(fields)));
   return Object.assign(partial<AuthNotifier>(store), {
     signIn: (next: Partial<UserFields>) => store.set(new AuthState(AuthStatus.authenticated, operator(next))),

@@ -5,7 +5,11 @@ import type { OutgoingFile } from '../domain/outgoingFile';
  * one over, otherwise the contents read from its (blob: or data:) address. A file that cannot
  * be read fails here, before the request starts.
  */
-export async function appendFile(form: Pick<FormData, 'append'>, field: string, file: OutgoingFile): Promise<void> {
+export async function appendFile(
+  form: Pick<FormData, 'append'>,
+  field: string,
+  file: OutgoingFile,
+): Promise<void> {
   const blob = file.file ?? (await readBlob(file.uri));
   form.append(field, blob, file.name);
 }

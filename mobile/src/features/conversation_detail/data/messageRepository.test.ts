@@ -395,8 +395,8 @@ describe('browser file parts', () => {
     const form = new RecordingForm();
     await appendWebFile(form, 'f', { uri: 'blob:ok', name: 'a' });
     expect(form.parts).toEqual([['f', blob, 'a']]);
-    await expect(
-      appendWebFile(form, 'f', { uri: 'blob:gone', name: 'b' }),
-    ).rejects.toThrow('could not be read');
+    await expect(appendWebFile(form, 'f', { uri: 'blob:gone', name: 'b' })).rejects.toThrow(
+      'could not be read',
+    );
   });
 });

@@ -70,17 +70,13 @@ test('one state per conversation and workspace, disposed with its last watcher',
   expect(container.readFamily(conversationDetailProvider, { conversationId: 7, workspaceId: 4 })).not.toBe(
     a.value,
   );
-  expect([...realtime.channels.keys()]).toEqual(
-    expect.arrayContaining(['conversation.7', 'workspace.3']),
-  );
+  expect([...realtime.channels.keys()]).toEqual(expect.arrayContaining(['conversation.7', 'workspace.3']));
   a.release();
   expect(a.value.disposed).toBe(false);
   b.release();
   expect(a.value.disposed).toBe(true);
   expect(setViewing).toHaveBeenLastCalledWith(7, false, 3);
-  expect(realtime.unsubscribed).toEqual(
-    expect.arrayContaining(['conversation.7']),
-  );
+  expect(realtime.unsubscribed).toEqual(expect.arrayContaining(['conversation.7']));
   expect(container.has(conversationDetailProvider, key)).toBe(false);
 });
 

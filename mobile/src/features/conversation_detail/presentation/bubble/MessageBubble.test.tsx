@@ -51,7 +51,9 @@ function setup(ui: ReactElement, { ai = {}, workspace = 1 }: { ai?: Partial<Ai>;
     override(aiRepositoryProvider, partial<AiRepository>(fakeAi)),
     override(
       selectedWorkspaceProvider,
-      partial<SelectedWorkspaceNotifier>(new Store<number | undefined>(workspace === 0 ? undefined : workspace)),
+      partial<SelectedWorkspaceNotifier>(
+        new Store<number | undefined>(workspace === 0 ? undefined : workspace),
+      ),
     ),
   ]);
   render(

@@ -80,7 +80,11 @@ function setup({ reply = true } = {}) {
       return answer.promise;
     }),
   } satisfies Partial<MessageRepository>;
-  const ai = { rewrite: jest.fn(), suggestReply: jest.fn(), translate: jest.fn() } satisfies Partial<AiRepository>;
+  const ai = {
+    rewrite: jest.fn(),
+    suggestReply: jest.fn(),
+    translate: jest.fn(),
+  } satisfies Partial<AiRepository>;
   // The AI's menu as the operator answers it: the test says which action is chosen.
   const assistant = {
     pick: jest.fn<Promise<AiAction | undefined>, [boolean]>(async () => undefined),

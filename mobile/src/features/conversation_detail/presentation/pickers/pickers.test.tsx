@@ -91,7 +91,14 @@ describe('action flows', () => {
   function fakeNotifier(status = 'open') {
     const calls: string[] = [];
     const state = new ConversationDetailState({
-      conversation: Conversation.fromJson({ id: 7, status, priority: 'normal', assigned_to: 1, team_id: 2, tags: [] }),
+      conversation: Conversation.fromJson({
+        id: 7,
+        status,
+        priority: 'normal',
+        assigned_to: 1,
+        team_id: 2,
+        tags: [],
+      }),
       isFollowing: false,
     });
     const notifier = {
