@@ -25,13 +25,8 @@ import { aiAssistantProvider } from './aiAssistant';
 import type { ConversationDetailState } from './ConversationDetailNotifier';
 import { WorkspaceGate } from './components/WorkspaceGate';
 import { useConversationDetail } from './conversationDetailProvider';
-import {
-  AccountsSection,
-  ContactDetails,
-  ContactRequestSection,
-  HistorySection,
-  RelatedContactsSection,
-} from './info/ContactSections';
+import { ContactRequestSection, HistorySection, RelatedContactsSection } from './info/ContactActivity';
+import { AccountsSection, ContactDetails } from './info/ContactSections';
 import { allowedSchemes } from './info/contactLinks';
 import { useConversationActions } from './info/conversationActions';
 import { NotesSection } from './info/NotesSection';

@@ -11,7 +11,8 @@ import { renderScreen } from '@/features/auth/testing/renderScreen';
 import { conversationRepositoryProvider, type ConversationRepository } from '@/features/conversations';
 import { InboxCounts, InboxMeta } from '@/features/conversations';
 
-import { ProfilePage, walletText } from './ProfilePage';
+import { ProfilePage } from './ProfilePage';
+import { walletText } from './ProfileParts';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BrandBackButton, BrandGradient } from '@/core/components/BrandHeader';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,25 +8,24 @@ import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { VelmoraLogo } from '@/core/components/VelmoraLogo';
 import { useAppVersion } from '@/core/platform/packageInfo';
 import { Locations } from '@/core/router/locations';
-import { backOr, push } from '@/core/router/navigation';
+import { backOr } from '@/core/router/navigation';
 import { shallowEqual, useHolder, useStore } from '@/core/state/hooks';
-import { font, onBrandCss, useAppTheme, type AppTheme } from '@/core/theme';
-import { showSnackbar } from '@/core/ui/snackbar';
+import { font, onBrandCss, useAppTheme } from '@/core/theme';
 import { argbToCss, withOpacity } from '@/core/utils/color';
 import { digits } from '@/core/utils/fmt';
-import type { Workspace } from '@/features/workspace';
 import { authProvider } from '@/features/auth';
-import { useInboxMeta } from '@/features/conversations';
 import { currentWorkspaceProvider, showWorkspaceSwitcher } from '@/features/workspace';
 import { VelaIcon } from '@/core/components/VelaIcon';
-import type { IconName } from '@/core/theme/icons';
 
-/** Rounded to the nearest whole number, halves away from zero, in Persian digits: "۱۲۳۵ تومان". */
-export function walletText(balance: number | undefined): string {
-  const value = balance ?? 0;
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return `${digits(rounded === 0 ? 0 : rounded)} تومان`;
-}
+import {
+  AiReportRow,
+  Card,
+  PushNotificationsCard,
+  Row,
+  SignOutDialog,
+  Subtitle,
+  WalletCard,
+} from './ProfileParts';
 
 /** The profile screen of "/profile": who is signed in, where, the wallet, push switches and sign-out. */
 export function ProfilePage() {
@@ -91,16 +90,7 @@ export function ProfilePage() {
               icon="email"
               color={theme.colors.accent}
               title="ایمیل"
-              subtitle={
-                <View style={styles.endAligned}>
-                  <Text
-                    style={[styles.rowSubtitle, styles.ltr, { color: c.onSurfaceVariant }]}
-                    testID="profile-email"
-                  >
-                    {user.email || '—'}
-                  </Text>
-                </View>
-              }
+              subtitle={<Subtitle theme={theme} text={user.email || '—'} testID="profile-email" ltr />}
             />
             {user.mobile ? (
               <Row
@@ -163,264 +153,6 @@ export function ProfilePage() {
   );
 }
 
-function Card({ theme, children }: { theme: AppTheme; children: ReactNode }) {
-  return <View style={theme.components.card.container}>{children}</View>;
-}
-
-function IconBox({ icon, color }: { icon: IconName; color: string }) {
-  return (
-    <View style={[styles.iconBox, { backgroundColor: `${color}21` }]}>
-      <VelaIcon name={icon} size={21} color={color} />
-    </View>
-  );
-}
-
-function Subtitle({ theme, text, testID }: { theme: AppTheme; text: string; testID?: string }) {
-  return (
-    <Text
-      style={[styles.rowSubtitle, { color: theme.colors.onSurfaceVariant }]}
-      numberOfLines={2}
-      testID={testID}
-    >
-      {text}
-    </Text>
-  );
-}
-
-interface RowProps {
-  theme: AppTheme;
-  icon: IconName;
-  color: string;
-  title: string;
-  titleWeight?: 700 | 800;
-  subtitle?: ReactNode;
-  trailing?: ReactNode;
-  onPress?: () => void;
-  testID?: string;
-}
-
-function Row({ theme, icon, color, title, subtitle, trailing, onPress, testID }: RowProps) {
-  const content = (
-    <>
-      <IconBox icon={icon} color={color} />
-      <View style={styles.rowText}>
-        <Text style={[theme.text.titleSmall, { color: theme.colors.onSurface }]}>{title}</Text>
-        {subtitle}
-      </View>
-      {trailing}
-    </>
-  );
-  if (!onPress)
-    return (
-      <View style={styles.row} testID={testID}>
-        {content}
-      </View>
-    );
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      android_ripple={{ color: theme.components.ripple.color }}
-      style={styles.row}
-      testID={testID}
-    >
-      {content}
-    </Pressable>
-  );
-}
-
-/** The AI wallet of the current workspace; opening it refreshes the account data once. */
-const WalletCard = memo(function WalletCard({
-  balance,
-  theme,
-}: {
-  balance: number | undefined;
-  theme: AppTheme;
-}) {
-  const auth = useHolder(authProvider);
-  useEffect(() => {
-    auth.refreshMe().catch(() => undefined);
-  }, [auth]);
-  return (
-    <Card theme={theme}>
-      <View style={styles.row} testID="profile-wallet">
-        <VelaIcon name="account_balance_wallet" size={24} color={theme.colors.highlight} />
-        <Text style={[theme.text.titleSmall, styles.rowText, { color: theme.colors.onSurface }]}>
-          کیف پول هوش مصنوعی
-        </Text>
-        <Text
-          style={[theme.text.titleSmall, { color: theme.colors.onSurface }]}
-          testID="profile-wallet-balance"
-        >
-          {walletText(balance)}
-        </Text>
-      </View>
-    </Card>
-  );
-});
-
-/** One switch per workspace; the switch moves at once and back (with a snack bar) when refused. */
-function PushNotificationsCard({ theme }: { theme: AppTheme }) {
-  const auth = useHolder(authProvider);
-  const workspaces = useStore(auth, (s) => s.workspaces);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const toggle = useCallback(
-    (w: Workspace, enabled: boolean) => {
-      auth.setPushNotifications(w.id, enabled).catch(() => {
-        if (mounted.current)
-          showSnackbar('ذخیره‌ی تنظیم اعلان ممکن نشد. دوباره تلاش کنید.', { durationMs: 4000 });
-      });
-    },
-    [auth],
-  );
-  if (workspaces.length === 0) return null;
-
-  return (
-    <>
-      <View style={styles.gap16} />
-      <Card theme={theme}>
-        <Row
-          theme={theme}
-          icon="notifications"
-          color={theme.colors.accent}
-          title="اعلان پیام‌های جدید"
-          subtitle={<Subtitle theme={theme} text="انتخاب کنید از کدام فضای کاری اعلان بگیرید" />}
-        />
-        {workspaces.map((w) => (
-          <PushRow key={w.id} workspace={w} theme={theme} onToggle={toggle} />
-        ))}
-      </Card>
-    </>
-  );
-}
-
-const PushRow = memo(function PushRow({
-  workspace,
-  theme,
-  onToggle,
-}: {
-  workspace: Workspace;
-  theme: AppTheme;
-  onToggle: (w: Workspace, enabled: boolean) => void;
-}) {
-  const c = theme.colors;
-  return (
-    <Pressable
-      onPress={() => onToggle(workspace, !workspace.pushNotifications)}
-      accessibilityRole="switch"
-      aria-checked={workspace.pushNotifications}
-      accessibilityLabel={workspace.name}
-      style={styles.switchRow}
-      testID={`push-row-${workspace.id}`}
-    >
-      <View style={styles.rowText}>
-        <Text style={[styles.switchTitle, { color: c.onSurface }]} numberOfLines={1}>
-          {workspace.name}
-        </Text>
-        <Subtitle theme={theme} text={workspace.roleLabel} />
-      </View>
-      <Switch
-        value={workspace.pushNotifications}
-        onValueChange={(v) => onToggle(workspace, v)}
-        trackColor={{ false: c.surfaceContainerHighest, true: c.primary }}
-        thumbColor={Platform.OS === 'android' ? onBrandCss() : undefined}
-        {...(Platform.OS === 'web' ? { activeThumbColor: onBrandCss() } : null)}
-        // The browser draws the switch as a checkbox of its own, which needs its own name.
-        accessibilityLabel={`اعلان‌های ${workspace.name}`}
-        testID={`push-switch-${workspace.id}`}
-      />
-    </Pressable>
-  );
-});
-
-/** The AI report row, once the workspace's inbox meta has arrived and allows insights. */
-function AiReportRow({ workspaceId, theme }: { workspaceId: number; theme: AppTheme }) {
-  const meta = useInboxMeta(workspaceId);
-  if (!meta?.insights) return null;
-  return (
-    <>
-      <View style={styles.gap16} />
-      <Card theme={theme}>
-        <Row
-          theme={theme}
-          icon="auto_awesome"
-          color={theme.colors.highlight}
-          title="گزارش هوشمند"
-          subtitle={<Subtitle theme={theme} text="موضوع‌ها، مشتری‌های آماده‌ی خرید و کیف پول هوش مصنوعی" />}
-          trailing={<VelaIcon name="chevron_left" size={24} color={theme.colors.onSurfaceVariant} />}
-          onPress={() => push(Locations.aiInsights)}
-          testID="profile-ai-report"
-        />
-      </Card>
-    </>
-  );
-}
-
-function SignOutDialog({
-  visible,
-  theme,
-  onAnswer,
-}: {
-  visible: boolean;
-  theme: AppTheme;
-  onAnswer: (yes: boolean) => void;
-}) {
-  return (
-    <Modal
-      transparent
-      visible={visible}
-      animationType="fade"
-      onRequestClose={() => onAnswer(false)}
-      statusBarTranslucent
-    >
-      <View style={[styles.dialogWrap, { backgroundColor: theme.alpha('scrim', 0.4) }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => onAnswer(false)}
-          accessibilityLabel="بستن"
-        />
-        <View
-          style={[theme.components.dialog.container, styles.dialog]}
-          accessibilityRole="alert"
-          testID="sign-out-dialog"
-        >
-          <View style={styles.dialogIcon}>
-            <VelaIcon name="logout" size={24} color={theme.colors.error} flip />
-          </View>
-          <Text style={[theme.components.dialog.title, styles.dialogTitle]}>خروج از حساب</Text>
-          <Text style={[theme.components.dialog.body, styles.dialogBody]}>
-            آیا مطمئن هستید که می‌خواهید از حساب خود خارج شوید؟
-          </Text>
-          <View style={styles.dialogActions}>
-            <Pressable
-              onPress={() => onAnswer(false)}
-              accessibilityRole="button"
-              style={theme.components.textButton.container}
-              testID="sign-out-cancel"
-            >
-              <Text style={theme.components.textButton.label}>انصراف</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => onAnswer(true)}
-              accessibilityRole="button"
-              style={[styles.dialogConfirm, { backgroundColor: theme.colors.error }]}
-              testID="sign-out-confirm"
-            >
-              <Text style={[styles.dialogConfirmLabel, { color: theme.colors.onBrand }]}>خروج</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: {
@@ -432,7 +164,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   backRow: { alignSelf: 'stretch', flexDirection: 'row', minHeight: 44, alignItems: 'center' },
-  back: { padding: 8 },
   ring: { padding: 3, borderRadius: 100, borderWidth: 2, borderColor: onBrandCss(0.5) },
   name: {
     ...font(900),
@@ -453,55 +184,6 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 20 },
   gap16: { height: 16 },
   gap24: { height: 24 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    minHeight: 64,
-  },
-  rowText: { flex: 1 },
-  // Right to left even for a text of digits only (a mobile number), which has no direction of its own.
-  rowSubtitle: { ...font(400), fontSize: 13, lineHeight: 20, marginTop: 2, writingDirection: 'rtl' },
-  endAligned: { alignItems: 'flex-end' },
-  ltr: { writingDirection: 'ltr' },
-  iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  switchTitle: { ...font(700), fontSize: 15, lineHeight: 22 },
   footer: { alignItems: 'center', marginTop: 32, opacity: 0.5 },
   footerName: { marginTop: 6, marginBottom: 2 },
-  dialogWrap: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: { width: '100%', maxWidth: 400, alignItems: 'center' },
-  dialogIcon: { marginBottom: 16 },
-  dialogTitle: { textAlign: 'center', marginBottom: 12 },
-  dialogBody: { textAlign: 'center', lineHeight: 24 },
-  dialogActions: {
-    flexDirection: 'row',
-    alignSelf: 'stretch',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    gap: 8,
-    marginTop: 24,
-  },
-  dialogConfirm: {
-    minWidth: 90,
-    minHeight: 44,
-    borderRadius: 22,
-    paddingHorizontal: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialogConfirmLabel: { ...font(700), fontSize: 14 },
 });
