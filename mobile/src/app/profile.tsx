@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/shell/lazyScreen';
 
 export default lazyScreen(() =>
-  import('@/features/profile/presentation/ProfilePage').then((m) => m.ProfilePage),
+  import('@/features/profile').then((m) => m.ProfilePage),
 );
