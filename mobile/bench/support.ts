@@ -23,14 +23,14 @@ const { createSandbox } = require('../../sandbox/src/app') as {
 };
 
 /** The app's web build, as `npm run build:web -w mobile` leaves it. */
-export const WEB_DIR = process.env.BENCH_WEB_DIR ?? path.resolve(__dirname, '..', 'dist');
+const WEB_DIR = process.env.BENCH_WEB_DIR ?? path.resolve(__dirname, '..', 'dist');
 
 export const TILE = '[data-testid^="conversation-tile-"]';
 
 /** A phone-sized page in Persian, as the browser tests use. */
-export const PHONE = { viewport: { width: 412, height: 870 }, locale: 'fa-IR', timezoneId: 'Asia/Tehran' };
+const PHONE = { viewport: { width: 412, height: 870 }, locale: 'fa-IR', timezoneId: 'Asia/Tehran' };
 
-export function requireWebBuild(): void {
+function requireWebBuild(): void {
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html')))
     throw new Error('no web build: run `npm run build:web -w mobile` first');
 }

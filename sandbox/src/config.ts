@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-export type SandboxMode = 'demo' | 'test';
+type SandboxMode = 'demo' | 'test';
 
 export interface SandboxConfig {
   host: string;

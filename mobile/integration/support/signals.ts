@@ -32,7 +32,7 @@ export function waitFor(condition: () => boolean, what: string, timeoutMs = 8_00
   });
 }
 
-export interface FrameSeen {
+interface FrameSeen {
   event: string;
   channel?: string;
   /** When it crossed, in ms on the monotonic clock. */

@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/shell/lazyScreen';
 
-export default lazyScreen(() =>
-  import('@/features/profile').then((m) => m.ProfilePage),
-);
+export default lazyScreen(() => import('@/features/profile').then((m) => m.ProfilePage));

@@ -35,7 +35,7 @@ const AiInsightsCard = lazyPart(() =>
 );
 
 /** How features that need each other meet: each slot a feature declares, filled from another. */
-export const FEATURE_WIRING: readonly Wiring[] = [
+const FEATURE_WIRING: readonly Wiring[] = [
   // The workspace area sees the sign-in state as its account.
   accountWiring,
   // An inbox tile starts its conversation's load before the screen is built.

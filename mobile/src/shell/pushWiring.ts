@@ -14,7 +14,7 @@ const STATUS: Record<AuthStatus, PushSession['status']> = {
 };
 
 /** The sign-in state and the selection as the push integration reads them. */
-export function pushSessionOf(auth: AuthState, selectedWorkspaceId: number | undefined): PushSession {
+function pushSessionOf(auth: AuthState, selectedWorkspaceId: number | undefined): PushSession {
   return {
     status: STATUS[auth.status],
     userId: auth.status === AuthStatus.authenticated && auth.user ? String(auth.user.id) : undefined,

@@ -16,7 +16,7 @@ export function hashPasswordSync(password: string): string {
   return encode(salt, crypto.scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
-export async function hashPassword(password: string): Promise<string> {
+async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
   return encode(salt, await derive(password, salt, KEY_LENGTH, N, R, P));
 }

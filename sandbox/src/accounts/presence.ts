@@ -6,7 +6,7 @@ import { authenticate } from './session';
 /** An operator counts as online this long after their last heartbeat. */
 export const ONLINE_WINDOW_MS = 70_000;
 
-export const OPERATOR_STATUS_EVENT = 'operator.status.changed';
+const OPERATOR_STATUS_EVENT = 'operator.status.changed';
 
 interface PresenceRow {
   user_id: number;
@@ -43,7 +43,7 @@ function announce(ctx: SandboxContext, userId: number, online: boolean, lastHear
 }
 
 /** Records a heartbeat; the first one after a silence announces the operator as online. */
-export function recordHeartbeat(ctx: SandboxContext, userId: number): Date {
+function recordHeartbeat(ctx: SandboxContext, userId: number): Date {
   const now = ctx.now();
   const wasOnline = isOperatorOnline(ctx, userId);
   ctx.db

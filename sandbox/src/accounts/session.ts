@@ -23,7 +23,7 @@ export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
 const LAST_USED_STEP_MS = 60_000;
 
 /** Tokens are random and only their SHA-256 is kept, so a leaked database holds no usable token. */
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
@@ -93,14 +93,14 @@ export function pruneTokens(ctx: SandboxContext): number {
 }
 
 /** Parses a workspace id from a path parameter; anything but a positive integer is a 404. */
-export function workspaceIdParam(value: unknown): number {
+function workspaceIdParam(value: unknown): number {
   const id = typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : NaN;
   if (!Number.isSafeInteger(id) || id <= 0) throw notFound();
   return id;
 }
 
 /** The operator's membership of a workspace, or a 404 for a workspace that does not exist and a 403 for one of others. */
-export function requireMember(ctx: SandboxContext, userId: number, workspaceId: number): MembershipRow {
+function requireMember(ctx: SandboxContext, userId: number, workspaceId: number): MembershipRow {
   const exists = ctx.db.prepare('SELECT 1 FROM workspaces WHERE id = ?').get(workspaceId);
   if (!exists) throw notFound('فضای کاری پیدا نشد.');
   const row = ctx.db

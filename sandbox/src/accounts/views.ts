@@ -8,7 +8,7 @@ const ROLE_LABELS: Record<string, string> = {
   supervisor: 'ناظر',
 };
 
-export function roleLabel(role: string): string {
+function roleLabel(role: string): string {
   return ROLE_LABELS[role] ?? role;
 }
 

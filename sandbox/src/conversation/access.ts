@@ -7,7 +7,7 @@ import { prepared } from '../inbox/conversations';
 import { idParam } from '../inbox/routes';
 import { permissionsFor, type ConversationPermissions } from './permissions';
 
-export interface ConversationRecord {
+interface ConversationRecord {
   id: number;
   workspace_id: number;
   contact_id: number | null;
@@ -29,7 +29,7 @@ export interface ConversationAccess {
   permissions: ConversationPermissions;
 }
 
-export function conversationRecord(
+function conversationRecord(
   ctx: SandboxContext,
   workspaceId: number,
   id: number,
@@ -46,7 +46,7 @@ export function conversationRecord(
  * conversation of another workspace is a 404 under this one's path, whatever the operator's other
  * memberships: its existence is not this workspace's to tell.
  */
-export function conversationAccess(ctx: SandboxContext, request: FastifyRequest): ConversationAccess {
+function conversationAccess(ctx: SandboxContext, request: FastifyRequest): ConversationAccess {
   const { user, workspaceId, membership } = memberOf(ctx, request);
   const id = idParam((request.params as Record<string, unknown>).conversation);
   const conversation = conversationRecord(ctx, workspaceId, id);

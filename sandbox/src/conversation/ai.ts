@@ -11,7 +11,7 @@ import { ask, LANGUAGES, rewrite, suggestReply, summarize, TONES, transcribe, tr
 import { postWorkspaceMessage, type PostedMessage } from './timeline';
 
 /** The AI's typing line: the app shows "هوش مصنوعی در حال پردازش و پاسخگویی است…" for user id 0. */
-export const AI_TYPING_USER = { id: 0, name: 'هوش مصنوعی' };
+const AI_TYPING_USER = { id: 0, name: 'هوش مصنوعی' };
 
 /** Platforms whose channels have no AI bot: mail, texts and calls. */
 const NO_BOT = new Set(['email', 'sms', 'phone']);
@@ -46,7 +46,7 @@ interface Report {
 }
 
 /** The workspace's smart report: wallet, the bot's 30-day record, sentiments, topics, hot leads. */
-export function insightsReport(ctx: SandboxContext, workspaceId: number, canViewBilling: boolean): Report {
+function insightsReport(ctx: SandboxContext, workspaceId: number, canViewBilling: boolean): Report {
   const db = ctx.db;
   const workspace = prepared(db, 'SELECT ai_balance FROM workspaces WHERE id = ?').get(workspaceId) as
     { ai_balance: number | null } | undefined;
@@ -122,7 +122,7 @@ export function insightsReport(ctx: SandboxContext, workspaceId: number, canView
 }
 
 /** A fresh look at the workspace's conversations: frequent questions, missing articles, complaints. */
-export function analyseWorkspace(ctx: SandboxContext, workspaceId: number): Record<string, unknown> {
+function analyseWorkspace(ctx: SandboxContext, workspaceId: number): Record<string, unknown> {
   const db = ctx.db;
   const asked = prepared(
     db,

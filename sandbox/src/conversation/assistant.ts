@@ -65,7 +65,7 @@ function textOf(m: MessageRow): string {
   return [m.content, m.transcript].filter(Boolean).join(' ');
 }
 
-export function timelineOf(ctx: SandboxContext, conversationId: number, limit = 200): MessageRow[] {
+function timelineOf(ctx: SandboxContext, conversationId: number, limit = 200): MessageRow[] {
   return (
     prepared(
       ctx.db,

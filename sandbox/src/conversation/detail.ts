@@ -67,7 +67,7 @@ export interface NoteJson {
   created_at: string;
 }
 
-export function notesOf(ctx: SandboxContext, conversationId: number): NoteJson[] {
+function notesOf(ctx: SandboxContext, conversationId: number): NoteJson[] {
   const rows = prepared(
     ctx.db,
     `SELECT n.id, n.content, n.created_at, u.id AS user_id, u.name AS user_name
@@ -154,7 +154,7 @@ function rating(ctx: SandboxContext, conversationId: number) {
   return row ? { rating: row.rating, comment: row.comment } : null;
 }
 
-export function isFollowing(ctx: SandboxContext, conversationId: number, userId: number): boolean {
+function isFollowing(ctx: SandboxContext, conversationId: number, userId: number): boolean {
   return !!prepared(
     ctx.db,
     'SELECT 1 FROM conversation_followers WHERE conversation_id = ? AND user_id = ?',

@@ -11,7 +11,7 @@ import { prepared } from '../inbox/conversations';
 import { wellFormed } from './uploads';
 
 /** The committed sample media that the demo messages point at ("/media/samples/voice.ogg"). */
-export const SAMPLES_DIR = path.resolve(__dirname, '..', '..', 'media', 'samples');
+const SAMPLES_DIR = path.resolve(__dirname, '..', '..', 'media', 'samples');
 
 const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -127,7 +127,7 @@ export function uploadUrl(token: string, name: string): string {
  * for such a header to be ignored. A suffix longer than the file is the whole file, from its first
  * byte. A range that can be read but lies beyond the file stays, to be answered 416.
  */
-export function readableRange(header: string, size: number): string | undefined {
+function readableRange(header: string, size: number): string | undefined {
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match) return undefined;
   const [, first, last] = match;
@@ -139,7 +139,7 @@ export function readableRange(header: string, size: number): string | undefined 
 }
 
 /** Sends a file with its type, its length and support for one byte range (players seek with it). */
-export function sendFile(
+function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   dir: string,

@@ -9,10 +9,6 @@ import { conversationMigrations } from './schema';
 import { seedConversation } from './seed';
 import { registerStoreRoutes } from './store';
 
-export { conversationFacts } from './seed';
-export { postSystemNotice, postWorkspaceMessage } from './timeline';
-export { permissionsFor } from './permissions';
-
 const stores = new WeakMap<object, UploadStore>();
 
 /** The folder of files operators sent (for tests and tools). */

@@ -27,7 +27,7 @@ function workspaceSlug(ctx: SandboxContext, workspaceId: number): string {
 }
 
 /** The article's public page, served by this sandbox under /kb/. */
-export function articleUrl(
+function articleUrl(
   ctx: SandboxContext,
   workspaceId: number,
   slug: string,

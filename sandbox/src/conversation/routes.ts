@@ -32,7 +32,7 @@ const FILE_TYPES = new Set(['image', 'video', 'audio', 'voice', 'file', 'sticker
 /** The form fields files may arrive under. */
 const FILE_FIELDS = new Set(['attachments[]', 'attachments', 'file', 'files[]']);
 
-export const STATUS_LABELS: Record<string, string> = {
+const STATUS_LABELS: Record<string, string> = {
   open: 'باز',
   pending: 'در انتظار',
   resolved: 'حل‌شده',
@@ -40,7 +40,7 @@ export const STATUS_LABELS: Record<string, string> = {
 };
 
 /** The contact details a customer can be asked for, with the words the request uses. */
-export const CONTACT_FIELDS: Record<string, string> = {
+const CONTACT_FIELDS: Record<string, string> = {
   name: 'نام و نام خانوادگی',
   mobile: 'شماره موبایل',
   email: 'ایمیل',

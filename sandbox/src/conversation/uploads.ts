@@ -33,7 +33,7 @@ export interface UploadLimits {
 }
 
 /** Longest stored file name, in UTF-16 code units. */
-export const MAX_NAME_LENGTH = 200;
+const MAX_NAME_LENGTH = 200;
 
 /** The text with every lone surrogate (half of a pair, which no address can hold) replaced by U+FFFD. */
 export function wellFormed(text: string): string {
@@ -47,7 +47,7 @@ const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
  * `MAX_NAME_LENGTH` long and cut between whole characters (never inside a surrogate pair or a
  * cluster of marks), so that it can always be written into an address.
  */
-export function cleanName(name: string): string {
+function cleanName(name: string): string {
   const base = wellFormed(name.split(/[\\/]/).pop() ?? '');
   const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
   let out = '';

@@ -34,7 +34,7 @@ export interface PageHeaders {
  * (WebSockets included), pictures and media of its own and the sandbox's public origin (plus the
  * `data:` and `blob:` the app makes itself), never framed.
  */
-export function contentSecurityPolicy(extraOrigins: readonly string[]): string {
+function contentSecurityPolicy(extraOrigins: readonly string[]): string {
   const sources = (...more: string[]) => ["'self'", ...extraOrigins, ...more].join(' ');
   return [
     "default-src 'self'",

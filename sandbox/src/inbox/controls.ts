@@ -132,7 +132,7 @@ export function registerInboxControls(app: FastifyInstance, ctx: SandboxContext)
 }
 
 /** What the seed made, for tests that need ids. */
-export function inboxFacts(ctx: SandboxContext): Record<string, unknown> {
+function inboxFacts(ctx: SandboxContext): Record<string, unknown> {
   const demo = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(ctx.config.demoEmail) as
     { id: number } | undefined;
   const workspaces = ctx.db

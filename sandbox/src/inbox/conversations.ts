@@ -5,7 +5,7 @@ import type { Db } from '../db/database';
 import { platformOf } from './platforms';
 
 /** A viewer counts as present this long after the last sign that the conversation is still open. */
-export const VIEWER_FRESH_MS = 70_000;
+const VIEWER_FRESH_MS = 70_000;
 
 export const STATUSES = ['open', 'pending', 'resolved', 'closed'] as const;
 export const PRIORITIES = ['low', 'normal', 'high', 'urgent'] as const;
@@ -87,13 +87,13 @@ export interface ViewerJson {
   seen_at: string;
 }
 
-export interface TagJson {
+interface TagJson {
   id: number;
   name: string;
   color: string | null;
 }
 
-export interface ContactJson {
+interface ContactJson {
   id: number;
   name: string | null;
   avatar_url: string | null;

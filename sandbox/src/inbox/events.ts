@@ -9,9 +9,9 @@ import {
 import { findMessage, insertMessage, previewOf, publishMessage, type NewMessage } from './messages';
 
 /** How long the workspace has to answer a customer before the response target counts as missed. */
-export const SLA_RESPONSE_MS = 15 * 60_000;
+const SLA_RESPONSE_MS = 15 * 60_000;
 
-export const workspaceChannel = (workspaceId: number) => `private-workspace.${workspaceId}`;
+const workspaceChannel = (workspaceId: number) => `private-workspace.${workspaceId}`;
 export const conversationChannel = (conversationId: number) => `private-conversation.${conversationId}`;
 
 interface ConversationState {

@@ -6,10 +6,6 @@ import { seedInbox } from './seed';
 import { DEFAULT_PAGE_SIZE, inboxSettings } from './settings';
 import { simulationWanted, startCustomerSimulation } from './simulator';
 
-export { customerWrites, publishConversationUpdated, setContactOnline, setViewing } from './events';
-export { findConversation, viewersOf } from './conversations';
-export { messageJson, previewOf } from './messages';
-
 export const inboxModule: SandboxModule = {
   name: 'inbox',
   migrations: inboxMigrations,

@@ -51,7 +51,7 @@ export function idParam(value: unknown): number {
   return id;
 }
 
-export function parseConversationQuery(query: Query): ConversationQuery {
+function parseConversationQuery(query: Query): ConversationQuery {
   const result: ConversationQuery = {};
   const status = single(query, 'status');
   if (status !== undefined && status !== '' && status !== 'all') {
@@ -90,7 +90,7 @@ export function parseConversationQuery(query: Query): ConversationQuery {
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
 /** The position of a page's last row, read from the cursor the app sent back. */
-export function decodeListCursor(text: string): ListPosition {
+function decodeListCursor(text: string): ListPosition {
   const [activityMs, id] = decodeCursor(text, isWhole, 'فهرست');
   return { activityMs, id };
 }
@@ -208,7 +208,7 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: SandboxContext): 
 }
 
 /** The workspace's facets, this operator's counts, saved replies and the features of its plan. */
-export function inboxMeta(
+function inboxMeta(
   ctx: SandboxContext,
   workspaceId: number,
   userId: number,

@@ -33,7 +33,7 @@ import {
 } from './seedData';
 
 export const LOAD_WORKSPACE_NAME = 'فروشگاه بزرگ (آزمایش بار)';
-export const MAIN_CONVERSATIONS = 80;
+const MAIN_CONVERSATIONS = 80;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
  * the secret both services hold.
  */
 
-export const BINDING_TOKEN_SECONDS = 600;
+const BINDING_TOKEN_SECONDS = 600;
 
 function signature(secret: string, userId: string, expires: number): string {
   return crypto.createHmac('sha256', secret).update(`${userId}:${expires}`).digest('base64url');

@@ -49,7 +49,7 @@ const SETTABLE = [
   'external_user_id',
 ] as const;
 
-export function hashDeviceToken(token: string): string {
+function hashDeviceToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 

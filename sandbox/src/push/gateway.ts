@@ -6,13 +6,13 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { frameText, parseFrame } from '../http/frames';
 import { ACK_EVENTS, MAX_ACK_IDS, type AckEvent } from './messages';
 
-export const GATEWAY_PATH = '/vorly/v1/connect';
+const GATEWAY_PATH = '/vorly/v1/connect';
 
 /** Error codes after which the client stops for good; the socket is closed behind them. */
 export const FATAL_CODES = ['device_token_invalid', 'auth_required'] as const;
 export type FatalCode = (typeof FATAL_CODES)[number];
 
-export type Authentication = { deviceId: string } | { error: FatalCode };
+type Authentication = { deviceId: string } | { error: FatalCode };
 
 export interface GatewayOptions {
   /** Checks a device token; called for every "auth" frame. */
@@ -26,7 +26,7 @@ export interface GatewayOptions {
   connectionsPerAddress: number;
 }
 
-export interface GatewaySocketInfo {
+interface GatewaySocketInfo {
   device_id: string | null;
   ready: boolean;
   connected_at: string;
@@ -68,7 +68,7 @@ const GOING_AWAY = 1001;
 /** The server cannot take this socket now; the client may try again later. */
 const TRY_AGAIN_LATER = 1013;
 /** A newer socket of the same device took this one's place. */
-export const REPLACED = 4001;
+const REPLACED = 4001;
 
 /**
  * The push gateway: a device authenticates with its device token, is told "ready", and from then

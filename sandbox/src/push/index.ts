@@ -11,7 +11,7 @@ import { registerPushRoutes } from './routes';
 import { pushMigrations } from './schema';
 import { pushSettings } from './settings';
 
-export { configurePush, DEFAULT_PUBLIC_KEY } from './settings';
+export { configurePush } from './settings';
 
 const gateways = new WeakMap<SandboxContext, PushGateway>();
 

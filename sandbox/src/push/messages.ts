@@ -129,7 +129,7 @@ export function createPushesFor(ctx: SandboxContext, message: MessageRow): PushM
   return created;
 }
 
-export function findPushMessage(ctx: SandboxContext, id: string): PushMessageRow | undefined {
+function findPushMessage(ctx: SandboxContext, id: string): PushMessageRow | undefined {
   return ctx.db.prepare('SELECT * FROM push_messages WHERE id = ?').get(id) as PushMessageRow | undefined;
 }
 

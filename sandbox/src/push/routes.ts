@@ -18,10 +18,10 @@ import type { PushGateway } from './gateway';
 import { acknowledge, ACK_EVENTS, inboxItemJson, inboxPage, MAX_ACK_IDS, type AckEvent } from './messages';
 import { pushSettings } from './settings';
 
-export const API_PREFIX = '/vorly/api/v1';
+const API_PREFIX = '/vorly/api/v1';
 
 /** An error of the push service: its status, a machine-readable code and an English message. */
-export class PushApiError extends Error {
+class PushApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: string,

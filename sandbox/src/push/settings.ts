@@ -15,7 +15,7 @@ export interface PushSettings {
 /** The key the app's build uses by default, so that a fresh checkout works without settings. */
 export const DEFAULT_PUBLIC_KEY = 'vorly-sandbox-public-key';
 
-export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
+function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
   return {
     publicKey: env.VELMORA_PUSH_PUBLIC_KEY || DEFAULT_PUBLIC_KEY,
     authTimeoutMs: 10_000,

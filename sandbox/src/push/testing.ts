@@ -7,7 +7,7 @@ import { pushSettings } from './settings';
 
 /** Helpers for the push service's own tests. */
 
-export const API = '/vorly/api/v1';
+const API = '/vorly/api/v1';
 
 export interface GatewayFrame {
   type: string;

@@ -33,7 +33,7 @@ export interface RealtimeOptions {
 }
 
 /** Close codes of the Pusher protocol that this server uses. */
-export const CloseCode = {
+const CloseCode = {
   /** The server shuts down: clients may come back later. */
   goingAway: 1001,
   appNotFound: 4001,

@@ -31,7 +31,7 @@ interface ShimmerClock {
 
 const ShimmerContext = createContext<ShimmerClock | null>(null);
 
-export const SHIMMER_PERIOD_MS = 1300;
+const SHIMMER_PERIOD_MS = 1300;
 
 export interface ShimmerProps {
   children: ReactNode;

@@ -16,7 +16,7 @@ import { digits } from '@/core/utils/fmt';
 import { VelaIcon } from '@/core/components/VelaIcon';
 
 /** One operator looking at a conversation, as the strip draws them. */
-export interface Viewer {
+interface Viewer {
   readonly id: number;
   readonly name: string;
   readonly avatarUrl: string | undefined;

@@ -12,8 +12,8 @@ export const LOGO_HALO = argbToCss(LOGO_COLORS.halo);
 export const LOGO_CYCLE_MS = 2800;
 export const LOGO_STROKE_WIDTH = 3.6;
 export const LOGO_LINK_WIDTH = 4;
-export const LOGO_GRID_WIDTH = 28.5;
-export const LOGO_GRID_CENTER = { x: 17.25, y: 16 } as const;
+const LOGO_GRID_WIDTH = 28.5;
+const LOGO_GRID_CENTER = { x: 17.25, y: 16 } as const;
 export const LOGO_NODE = { x: 28.5, y: 16, r: 3 } as const;
 
 export interface LogoStroke {

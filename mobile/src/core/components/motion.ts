@@ -7,7 +7,7 @@ export const EASE_OUT_CUBIC_POINTS = [0.215, 0.61, 0.355, 1] as const;
 export const EASE_OUT_CUBIC = Easing.bezier(...EASE_OUT_CUBIC_POINTS);
 
 /** Ease-out-cubic for declared (CSS) animations. */
-export const EASE_OUT_CUBIC_CSS = cubicBezier(...EASE_OUT_CUBIC_POINTS);
+const EASE_OUT_CUBIC_CSS = cubicBezier(...EASE_OUT_CUBIC_POINTS);
 
 const RISES = new Map<number, ReturnType<typeof css.keyframes>>();
 

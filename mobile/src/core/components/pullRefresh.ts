@@ -168,7 +168,7 @@ export class PullRefreshController {
 
 /** The strands share the mark's three stroke colours. */
 export const STRAND_COLORS = LOGO_COLORS.strokes.map(argbToCss);
-export const STRAND_POINTS = 49;
+const STRAND_POINTS = 49;
 export const STRAND_PHASE_MS = 1600;
 
 export interface StrandFrame {

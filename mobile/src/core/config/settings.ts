@@ -28,7 +28,7 @@ export interface Settings {
 const SANDBOX = 'http://127.0.0.1:8787';
 
 /** Every public key the push service issues begins with this; anything else switches push off. */
-export const PUSH_PUBLIC_KEY_PREFIX = 'vorly-';
+const PUSH_PUBLIC_KEY_PREFIX = 'vorly-';
 
 function str(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;

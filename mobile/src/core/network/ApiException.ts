@@ -3,7 +3,7 @@ import { isAxiosError } from 'axios';
 /** Shown whenever the service gave no usable message: no answer, a time-out, or a body we cannot read. */
 export const NO_CONNECTION_MESSAGE = 'ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.';
 /** Shown when an answer arrived but could not be read (a fault of the service, not of the network). */
-export const UNREADABLE_ANSWER_MESSAGE = 'پاسخ سرور قابل خواندن نبود. کمی بعد دوباره تلاش کنید.';
+const UNREADABLE_ANSWER_MESSAGE = 'پاسخ سرور قابل خواندن نبود. کمی بعد دوباره تلاش کنید.';
 
 /**
  * The one error of every API call. `message` is the text shown to the operator; `statusCode`

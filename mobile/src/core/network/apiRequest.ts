@@ -20,6 +20,6 @@ export async function apiRequest<T = unknown>(send: () => Promise<AxiosResponse<
 }
 
 /** Whether a failure came from the transport itself (axios), as opposed to our own code. */
-export function isTransportError(error: unknown): boolean {
+function isTransportError(error: unknown): boolean {
   return isAxiosError(error);
 }

@@ -170,7 +170,7 @@ export class FakeLinkChannel implements PushLinkChannel {
  * A file picker the test answers: each pick takes the next queued answer (a list of files, or an
  * error it fails with); with none queued the operator closed the chooser.
  */
-export class FakeFilePicker implements FilePicker {
+class FakeFilePicker implements FilePicker {
   readonly answers: (PickedFile[] | Error)[] = [];
   readonly requests: { kind: PickKind; multiple: boolean }[] = [];
 
@@ -194,7 +194,7 @@ export interface FakePlatformOptions {
   createSocket?: SocketFactory;
 }
 
-export type HapticEvent = HapticStyle | 'selection';
+type HapticEvent = HapticStyle | 'selection';
 
 export interface FakePlatform extends PlatformBindings {
   secureStore: MemoryKeyValueStore;

@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Whether a player's source is still opening, can play, or could not be opened. */
-export type PlaybackPhase = 'loading' | 'ready' | 'failed';
+type PlaybackPhase = 'loading' | 'ready' | 'failed';
 
 /** What a player reports; times in milliseconds. */
 export interface PlaybackStatus {

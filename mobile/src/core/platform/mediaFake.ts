@@ -18,7 +18,7 @@ import {
   type PlaybackStatus,
 } from './media';
 
-export class FakePlayer implements MediaPlayer {
+class FakePlayer implements MediaPlayer {
   private readonly store = new Store<PlaybackStatus>(INITIAL_PLAYBACK);
   private listeners = 0;
   /** The calls the app made, in order ("play", "pause", "seek:1000", "release"). */
@@ -76,7 +76,7 @@ export class FakePlayer implements MediaPlayer {
   }
 }
 
-export class FakePlayers implements MediaPlayers {
+class FakePlayers implements MediaPlayers {
   readonly made: FakePlayer[] = [];
 
   audio = (url: string): FakePlayer => this.make('audio', url);
@@ -94,12 +94,12 @@ export class FakePlayers implements MediaPlayers {
  * One queued download answer: the progress steps to report ([received, total] pairs), then a
  * file or an error.
  */
-export interface FakeDownloadAnswer {
+interface FakeDownloadAnswer {
   progress?: [number, number][];
   error?: Error;
 }
 
-export class FakeMediaFiles implements MediaFiles {
+class FakeMediaFiles implements MediaFiles {
   readonly answers: FakeDownloadAnswer[] = [];
   readonly requests: Omit<MediaDownloadRequest, 'onProgress'>[] = [];
   readonly discarded: DownloadedFile[] = [];
@@ -128,7 +128,7 @@ export class FakeMediaFiles implements MediaFiles {
   }
 }
 
-export class FakeGallery implements Gallery {
+class FakeGallery implements Gallery {
   access = true;
   /** What a request for access answers. */
   grants = true;

@@ -24,7 +24,7 @@ export const packageInfoProvider = provider<PackageInfo>('packageInfoProvider', 
   return { read: () => (answer ??= appInfo.read()) };
 });
 
-export const appVersionQueryKey = ['packageInfo'] as const;
+const appVersionQueryKey = ['packageInfo'] as const;
 
 /** The query behind `useAppVersion`: fetched once, never stale, never dropped, not retried. */
 export function appVersionQuery(info: PackageInfo) {

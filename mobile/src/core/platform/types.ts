@@ -23,7 +23,7 @@ export interface UrlOpener {
   open(url: string): Promise<boolean>;
 }
 
-export interface ClipboardBinding {
+interface ClipboardBinding {
   setText(text: string): Promise<void>;
 }
 
@@ -53,9 +53,6 @@ export interface WebSocketLike {
   send(data: string): void;
   close(code?: number, reason?: string): void;
 }
-
-/** The name of the app's own push link channel, as the Android host knows it. */
-export const APP_PUSH_CHANNEL = 'velmora/push';
 
 /**
  * The app's own push link channel: the host calls "open" with the link of a notification the

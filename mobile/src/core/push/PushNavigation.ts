@@ -7,7 +7,7 @@ import type { PushSession } from './PushService';
 import type { PushTarget } from './PushTarget';
 
 /** A conversation opened this recently is taken as still on screen. */
-export const RECENTLY_OPENED_MS = 5_000;
+const RECENTLY_OPENED_MS = 5_000;
 
 /** What a banner shows and does. */
 export interface BannerRequest {

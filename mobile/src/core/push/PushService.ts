@@ -26,7 +26,7 @@ export interface PushClient {
   dispose(): void;
 }
 
-export interface PushSettings {
+interface PushSettings {
   enabled: boolean;
   apiUrl: string;
   gatewayUrl: string;
@@ -56,7 +56,7 @@ export interface PushSession {
   selectedWorkspaceId?: number;
 }
 
-export interface PushWorkspace {
+interface PushWorkspace {
   id: number;
   name: string;
   /** The operator's push switch of this workspace. */

@@ -8,7 +8,7 @@ const HEARTBEAT_MS = 30_000;
 const STATUS_DEBOUNCE_MS = 2_000;
 
 /** The part of the realtime client a channel owner uses. */
-export type RealtimeChannels = Pick<ReverbClient, 'subscribePrivate' | 'unsubscribe'>;
+type RealtimeChannels = Pick<ReverbClient, 'subscribePrivate' | 'unsubscribe'>;
 
 export interface OperatorPresenceOptions {
   workspaceId: number;
@@ -21,7 +21,7 @@ export interface OperatorPresenceOptions {
   timers?: Timers;
 }
 
-export function workspaceChannel(workspaceId: number): string {
+function workspaceChannel(workspaceId: number): string {
   return `workspace.${workspaceId}`;
 }
 

@@ -14,7 +14,7 @@
 
 import { Store } from './store';
 
-export interface Disposable {
+interface Disposable {
   dispose?: () => void;
 }
 

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/types';
 
-export const LAST_WORKSPACE_ID_KEY = 'last_workspace_id';
+const LAST_WORKSPACE_ID_KEY = 'last_workspace_id';
 
 /**
  * The id of the last selected workspace in the preferences store. Other parts of the app keep

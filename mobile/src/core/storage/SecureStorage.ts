@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/types';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
+const AUTH_TOKEN_KEY = 'auth_token';
 
 /**
  * The operator's access token in the platform's secure store. No state of its own: every read

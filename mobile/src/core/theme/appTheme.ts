@@ -7,7 +7,7 @@ import { font, type FontWeight } from './fonts';
 export type Brightness = 'light' | 'dark';
 
 /** The colour roles of a theme. */
-export interface ColorRoles<T> {
+interface ColorRoles<T> {
   primary: T;
   onPrimary: T;
   primaryContainer: T;
@@ -182,7 +182,7 @@ const BRAND_ROLES: Record<Brightness, Partial<ColorRoles<number>> & Pick<ColorRo
     },
   };
 
-export type TextRole =
+type TextRole =
   | 'displayLarge'
   | 'displayMedium'
   | 'displaySmall'
@@ -219,7 +219,7 @@ const TYPE_SCALE: Record<TextRole, [number, number, FontWeight]> = {
 };
 
 /** Style objects of the shared components, to spread into a screen's own styles. */
-export interface ComponentSettings {
+interface ComponentSettings {
   topBar: {
     container: ViewStyle;
     title: TextStyle;

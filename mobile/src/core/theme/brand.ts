@@ -5,7 +5,7 @@ import { argbToCss, withOpacity } from '../utils/color';
  * pull-to-refresh backdrop. Runs from the top-left to the bottom-right corner (physical corners,
  * the same under right-to-left).
  */
-export const BRAND_GRADIENT: readonly number[] = [0xff0d1f2d, 0xff123a5c, 0xff1877c7];
+const BRAND_GRADIENT: readonly number[] = [0xff0d1f2d, 0xff123a5c, 0xff1877c7];
 export const BRAND_GRADIENT_CSS = BRAND_GRADIENT.map(argbToCss) as [string, string, string];
 export const GRADIENT_START = { x: 0, y: 0 } as const;
 export const GRADIENT_END = { x: 1, y: 1 } as const;

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { useAppTheme } from '@/core/theme';
 
-export const BACK_LABEL = 'بازگشت';
+const BACK_LABEL = 'بازگشت';
 
 /**
  * A page's top bar under the safe area: a back arrow (when `onBack` is given), the title, and

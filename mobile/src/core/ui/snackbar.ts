@@ -1,7 +1,7 @@
 import { OverlayStore } from './overlayStore';
 
 /** A button in the snack bar; a tap runs it and closes the snack bar. */
-export interface SnackbarAction {
+interface SnackbarAction {
   label: string;
   onPress: () => void;
 }

@@ -4,7 +4,7 @@
  * React Native style.
  */
 
-export const DEFAULT_HEX_FALLBACK = 0xff6b7280;
+const DEFAULT_HEX_FALLBACK = 0xff6b7280;
 
 /**
  * A server hex colour ("#1877C7", "abc", "80FFFFFF") as ARGB. Three digits are doubled, six get

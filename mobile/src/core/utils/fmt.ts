@@ -18,7 +18,7 @@ export interface JalaliDate {
   readonly day: number;
 }
 
-export const JALALI_MONTHS: readonly string[] = [
+const JALALI_MONTHS: readonly string[] = [
   'فروردین',
   'اردیبهشت',
   'خرداد',
@@ -34,17 +34,9 @@ export const JALALI_MONTHS: readonly string[] = [
 ];
 
 /** Monday first (index 0), Sunday last (index 6). */
-export const WEEKDAYS: readonly string[] = [
-  'دوشنبه',
-  'سه‌شنبه',
-  'چهارشنبه',
-  'پنجشنبه',
-  'جمعه',
-  'شنبه',
-  'یکشنبه',
-];
+const WEEKDAYS: readonly string[] = ['دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه', 'یکشنبه'];
 
-export const FILE_SIZE_UNITS: readonly string[] = ['بایت', 'کیلوبایت', 'مگابایت', 'گیگابایت'];
+const FILE_SIZE_UNITS: readonly string[] = ['بایت', 'کیلوبایت', 'مگابایت', 'گیگابایت'];
 
 const PERSIAN_ZERO = 0x06f0;
 const MINUTE = 60_000;

@@ -1,7 +1,4 @@
-export { AuthState, AuthStatus } from './domain/AuthState';
 export { User } from './domain/User';
-export { AuthResult, MeResult } from './domain/results';
-export { AuthRepository, DEVICE_NAME, type AuthApi } from './data/AuthRepository';
-export { authRepositoryProvider } from './data/authRepositoryProvider';
-export { AuthNotifier } from './presentation/AuthNotifier';
+export { MeResult } from './domain/results';
+export { type AuthApi } from './data/AuthRepository';
 export { accountWiring, authProvider } from './presentation/authProvider';

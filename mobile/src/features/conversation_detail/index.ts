@@ -1,7 +1,3 @@
 export { openConversationDetail } from './presentation/conversationDetailProvider';
-export {
-  storeSheetProvider,
-  type StoreSheetPlug,
-  type StoreSheetTarget,
-} from './presentation/composer/storeSheet';
-export { aiAssistantProvider, type AiAssistant } from './presentation/aiAssistant';
+export { storeSheetProvider } from './presentation/composer/storeSheet';
+export { aiAssistantProvider } from './presentation/aiAssistant';

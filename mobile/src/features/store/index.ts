@@ -1,1 +1,1 @@
-export { storeSheetControllerProvider, type StoreSheetTarget } from './presentation/storeSheetController';
+export { storeSheetControllerProvider } from './presentation/storeSheetController';

@@ -1,11 +1,6 @@
 export { Workspace } from './domain/Workspace';
-export { accountProvider, type Account, type AccountState } from './presentation/accountProvider';
-export {
-  currentWorkspaceProvider,
-  currentWorkspaceStore,
-  findWorkspace,
-  type CurrentWorkspaceStore,
-} from './presentation/currentWorkspaceProvider';
+export { accountProvider } from './presentation/accountProvider';
+export { currentWorkspaceProvider } from './presentation/currentWorkspaceProvider';
 export { SelectedWorkspaceNotifier } from './presentation/SelectedWorkspaceNotifier';
 export { selectedWorkspaceProvider } from './presentation/selectedWorkspaceProvider';
 export { showWorkspaceSwitcher } from './presentation/workspaceSwitcher';

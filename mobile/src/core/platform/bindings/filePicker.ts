@@ -3,7 +3,7 @@ import { getDocumentAsync } from 'expo-document-picker';
 import type { FilePicker, PickKind } from '../types';
 
 /** The system picker's type filter of each kind. */
-export const PICK_TYPES: Record<PickKind, string> = {
+const PICK_TYPES: Record<PickKind, string> = {
   image: 'image/*',
   video: 'video/*',
   audio: 'audio/*',

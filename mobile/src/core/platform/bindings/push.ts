@@ -14,7 +14,7 @@ import {
 import type { PushLinkChannel, PushPlatform } from '../types';
 
 /** The Android notification channel system pushes are shown on. */
-export const ANDROID_CHANNEL_ID = 'messages';
+const ANDROID_CHANNEL_ID = 'messages';
 const ANDROID_CHANNEL_NAME = 'پیام‌های جدید';
 
 type JsonObject = Record<string, unknown>;
@@ -47,7 +47,7 @@ function dataOf(notification: Notifications.Notification): JsonObject {
 }
 
 /** The bridge's payload: {"userInfo": data, "title"?, "body"?}. */
-export function payloadOf(notification: Notifications.Notification): JsonObject {
+function payloadOf(notification: Notifications.Notification): JsonObject {
   const content = notification.request.content;
   const payload: JsonObject = { userInfo: dataOf(notification) };
   const title = text(content.title);
@@ -66,7 +66,7 @@ function idText(value: unknown): string | undefined {
  * The link of a tapped notification, as the Android host gives it to the app: the app data's
  * own "link" or "url", else the push deep link of its workspace and conversation.
  */
-export function linkOf(notification: Notifications.Notification): string | null {
+function linkOf(notification: Notifications.Notification): string | null {
   const data = dataOf(notification);
   const appData = VorlyMessage.fromPush(data)?.data ?? data;
   const own = text(appData.link) ?? text(appData.url);

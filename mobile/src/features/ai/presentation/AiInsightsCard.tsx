@@ -11,16 +11,16 @@ import { argbToCss, withOpacity } from '@/core/utils/color';
 import type { AiInsights } from '../domain';
 import { aiInsightsCardsProvider } from './AiInsightsCardNotifier';
 
-export const CARD_TITLE = 'دستیار هوش مصنوعی';
-export const SUMMARY_LABEL = 'خلاصه‌ی گفتگو';
-export const SUMMARIZE_LABEL = 'خلاصه کن';
-export const RESUMMARIZE_LABEL = 'به‌روزرسانی';
+const CARD_TITLE = 'دستیار هوش مصنوعی';
+const SUMMARY_LABEL = 'خلاصه‌ی گفتگو';
+const SUMMARIZE_LABEL = 'خلاصه کن';
+const RESUMMARIZE_LABEL = 'به‌روزرسانی';
 export const SUMMARY_HINT = 'برای گفتگوهای طولانی یا تحویل به همکار، یک خلاصه‌ی سه‌خطی بسازید.';
 export const QUESTION_HINT = 'درباره‌ی این مشتری بپرسید… (مثلاً قبلاً چه خریده؟)';
 export const ASK_LABEL = 'پرسیدن';
 
 /** The chips of the sentiments the assistant names; any other value shows none. */
-export const SENTIMENT_CHIPS: Readonly<Record<string, { text: string; color: number }>> = {
+const SENTIMENT_CHIPS: Readonly<Record<string, { text: string; color: number }>> = {
   positive: { text: '😊 راضی', color: AI_COLORS.sentiment.positive },
   neutral: { text: '😐 عادی', color: AI_COLORS.sentiment.neutral },
   negative: { text: '🙁 ناراضی', color: AI_COLORS.sentiment.negative },

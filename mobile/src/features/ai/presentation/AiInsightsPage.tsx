@@ -16,11 +16,11 @@ import { selectedWorkspaceProvider } from '@/features/workspace';
 import { useAiInsightsReport } from './aiInsightsReportProvider';
 import { reportSections, type ReportSection } from './insightsReport';
 
-export const REPORT_TITLE = 'گزارش هوشمند';
+const REPORT_TITLE = 'گزارش هوشمند';
 export const REFRESH_LABEL = 'بارگذاری دوباره';
 export const REPORT_FAILED_TITLE = 'گزارش بارگذاری نشد';
-export const ANALYSE_LABEL = 'تحلیل تازه با هوش مصنوعی';
-export const ANALYSING_LABEL = 'در حال تحلیل…';
+const ANALYSE_LABEL = 'تحلیل تازه با هوش مصنوعی';
+const ANALYSING_LABEL = 'در حال تحلیل…';
 
 /**
  * The workspace's smart report: the AI wallet, the bot's record, sentiments, topics, customers

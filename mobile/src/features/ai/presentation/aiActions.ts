@@ -5,13 +5,13 @@ export interface SuggestReplyAction {
   readonly kind: 'suggest';
 }
 /** The typed text rewritten in a tone. */
-export interface RewriteAction {
+interface RewriteAction {
   readonly kind: 'rewrite';
   /** One of `REWRITE_TONES`' keys, sent as it is. */
   readonly tone: string;
 }
 /** The typed text translated into a language. */
-export interface TranslateAction {
+interface TranslateAction {
   readonly kind: 'translate';
   /** The English name of one of `TRANSLATE_LANGUAGES`, sent as it is. */
   readonly language: string;

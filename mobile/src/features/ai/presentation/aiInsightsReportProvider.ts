@@ -8,7 +8,7 @@ import { authProvider } from '@/features/auth';
 
 import { aiRepositoryProvider } from '../data/aiRepository';
 
-export type AiInsightsReportKey = readonly ['aiInsightsReport', number | null, number];
+type AiInsightsReportKey = readonly ['aiInsightsReport', number | null, number];
 
 /** The workspace's AI report as a query of the app's cache, keyed by user and workspace. */
 export interface AiInsightsReportQuery {
@@ -25,7 +25,7 @@ export interface AiInsightsReportQuery {
  * The smart report of each workspace: asked for when its page opens and on every refresh, kept
  * on screen while a refresh runs. A refresh that succeeds takes the place of an earlier failure.
  */
-export const aiInsightsReportProvider = family<number, AiInsightsReportQuery>(
+const aiInsightsReportProvider = family<number, AiInsightsReportQuery>(
   'aiInsightsReportProvider',
   (reader, workspaceId) => {
     const repository = reader.read(aiRepositoryProvider);

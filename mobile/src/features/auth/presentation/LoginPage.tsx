@@ -34,7 +34,7 @@ interface FieldErrors {
 }
 
 /** Runs only on submit: the fields do not validate while typing. */
-export function validateLogin(email: string, password: string): FieldErrors {
+function validateLogin(email: string, password: string): FieldErrors {
   const errors: FieldErrors = {};
   if (email.trim() === '') errors.email = 'ایمیل را وارد کنید';
   if (password === '') errors.password = 'رمز عبور را وارد کنید';

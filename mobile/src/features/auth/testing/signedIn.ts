@@ -6,7 +6,7 @@ import { User, type UserFields } from '../domain/User';
 import type { AuthNotifier } from '../presentation/AuthNotifier';
 
 /** An operator with plausible fields, the given ones winning. */
-export function operator(fields: Partial<UserFields> = {}): User {
+function operator(fields: Partial<UserFields> = {}): User {
   return new User({ id: 1, name: 'نیما رستگار', displayName: 'نیما', email: 'nima@velmora.test', ...fields });
 }
 

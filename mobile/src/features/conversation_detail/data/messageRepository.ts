@@ -26,8 +26,8 @@ export type UploadProgress = (fraction: number) => void;
 /** A large upload on a slow line may take long; the answer may wait for the files to be processed. */
 export const FILE_UPLOAD_LIMITS: RequestTimeLimits = { sendMs: 300_000, receiveMs: 120_000 };
 
-export const CSAT_REQUESTED_MESSAGE = 'درخواست امتیاز ارسال شد.';
-export const CONTACT_FIELD_REQUESTED_MESSAGE = 'درخواست ارسال شد.';
+const CSAT_REQUESTED_MESSAGE = 'درخواست امتیاز ارسال شد.';
+const CONTACT_FIELD_REQUESTED_MESSAGE = 'درخواست ارسال شد.';
 
 function bodyObject(body: unknown, what: string): JsonObject {
   if (!isObject(body)) return fail(what, 'a JSON object', body);

@@ -19,7 +19,7 @@ import {
 import { Message } from './message';
 
 /** A message of a page: every item must be an object. */
-export function messageOf(item: unknown): Message {
+function messageOf(item: unknown): Message {
   return Message.fromJson(asObject(item, 'message'));
 }
 

@@ -47,7 +47,7 @@ export class MessageAttachment {
 }
 
 export const SENDER_OPERATOR = 'user';
-export const SENDER_BOT = 'bot';
+const SENDER_BOT = 'bot';
 
 /** The fields of a message; `copyWith` takes any of them. */
 export interface MessageFields {

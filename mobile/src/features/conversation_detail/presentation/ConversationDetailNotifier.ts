@@ -13,17 +13,10 @@ import { ConversationDetailState, type DetailCell } from './detail/state';
 import { DetailTimeline } from './detail/timeline';
 import type { MessageRepository } from '../data/messageRepository';
 
-export { ConversationDetailState, type ConversationDetailFields } from './detail/state';
+export { ConversationDetailState } from './detail/state';
 export { SEND_FAILED_MESSAGE };
 export type { RequestResult };
-export {
-  AI_HANDLING_SECONDS,
-  AI_TYPING_LINE,
-  TYPING_LINE_SECONDS,
-  TYPING_PING_SECONDS,
-  TYPING_SUFFIX,
-  VIEWING_INTERVAL_MS,
-} from './detail/signals';
+export { AI_TYPING_LINE } from './detail/signals';
 
 export type DetailRepository = ManagementRepository &
   Pick<MessageRepository, 'show' | 'loadMessages' | 'send' | 'sendTyping' | 'setViewing'>;

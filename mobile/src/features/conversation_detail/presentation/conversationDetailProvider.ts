@@ -51,7 +51,7 @@ export const OPEN_HOLD_MS = 10_000;
  * it over or `OPEN_HOLD_MS` passes. Kept by the container for the signed-in user: a sign-out or
  * the end of the run lets every hold go.
  */
-export class OpeningHolds {
+class OpeningHolds {
   private readonly holds = new Map<ConversationDetailNotifier, () => void>();
 
   /** Holds `value` until `takeOver` or the timer; a newer hold of the same value replaces the older. */
@@ -77,7 +77,7 @@ export class OpeningHolds {
   }
 }
 
-export const openingHoldsProvider = provider<OpeningHolds>('openingHoldsProvider', () => new OpeningHolds(), {
+const openingHoldsProvider = provider<OpeningHolds>('openingHoldsProvider', () => new OpeningHolds(), {
   userScoped: true,
 });
 

@@ -1,7 +1,7 @@
 import { showSnackbar, SNACKBAR_DEFAULT_MS } from '@/core/ui/snackbar';
 
 /** A success is told briefly; a failure stays the standard 4 seconds. */
-export const SUCCESS_SNACKBAR_MS = 2000;
+const SUCCESS_SNACKBAR_MS = 2000;
 
 /**
  * Waits for a conversation action (an operation of `ConversationDetailNotifier` that answers

@@ -21,13 +21,7 @@ import { AiInsights } from '@/features/ai';
 
 import { ContactSummary } from './contact';
 
-export {
-  ContactAccount,
-  ContactHistoryItem,
-  ContactSummary,
-  RelatedContact,
-  type ContactLinkSettings,
-} from './contact';
+export { ContactAccount, ContactHistoryItem, ContactSummary, RelatedContact } from './contact';
 
 /** The platform behind a channel ("telegram", "website_chat", ...). */
 export class ChannelTypeSummary {

@@ -8,8 +8,8 @@ import {
 } from '../data/conversationRepository';
 
 /** Presence is asked for at most this often, plus once shortly after the watched ids change. */
-export const PRESENCE_POLL_MS = 30_000;
-export const PRESENCE_DEBOUNCE_MS = 400;
+const PRESENCE_POLL_MS = 30_000;
+const PRESENCE_DEBOUNCE_MS = 400;
 const MAX_TRACKED = 100;
 
 const NOBODY: PresenceMap = new Map();

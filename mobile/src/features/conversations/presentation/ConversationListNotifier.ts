@@ -11,9 +11,9 @@ import { workspaceEventListener } from '../domain/workspaceEvents';
 import type { Primed } from './inboxEarlyStart';
 
 /** A burst of list events reloads once, this long after the last of them. */
-export const REALTIME_DEBOUNCE_MS = 450;
+const REALTIME_DEBOUNCE_MS = 450;
 /** Typing reloads once the operator pauses this long. */
-export const SEARCH_DEBOUNCE_MS = 350;
+const SEARCH_DEBOUNCE_MS = 350;
 
 export interface ConversationListFields {
   /** The loaded conversations, in the service's order. */

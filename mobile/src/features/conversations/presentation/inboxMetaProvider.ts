@@ -9,7 +9,7 @@ import { conversationRepositoryProvider } from '../data/conversationRepository';
 import { InboxMeta } from '../domain/inboxMeta';
 import { inboxEarlyStartProvider } from './inboxEarlyStart';
 
-export type InboxMetaKey = readonly ['inboxMeta', number | null, number];
+type InboxMetaKey = readonly ['inboxMeta', number | null, number];
 
 /** One workspace's inbox meta as a query of the app's cache, keyed by user and workspace. */
 export interface InboxMetaQuery {

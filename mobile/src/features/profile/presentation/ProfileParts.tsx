@@ -26,7 +26,7 @@ export function Card({ theme, children }: { theme: AppTheme; children: ReactNode
   return <View style={theme.components.card.container}>{children}</View>;
 }
 
-export function IconBox({ icon, color }: { icon: IconName; color: string }) {
+function IconBox({ icon, color }: { icon: IconName; color: string }) {
   return (
     <View style={[styles.iconBox, { backgroundColor: `${color}21` }]}>
       <VelaIcon name={icon} size={21} color={color} />

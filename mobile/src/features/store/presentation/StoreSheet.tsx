@@ -18,18 +18,18 @@ import {
 } from './storeSheetController';
 import type { StoreSheetNotifier } from './StoreSheetNotifier';
 
-export const STORE_TITLE = 'سفارش‌های مشتری';
-export const NO_ORDERS_TEXT = 'سفارشی با موبایل یا ایمیل این مشتری پیدا نشد.';
-export const PROPOSAL_TITLE = 'سبد پیشنهادی ربات';
-export const REVIEW_LABEL = 'بررسی';
-export const NEW_ORDER_TITLE = 'ثبت سفارش و پیش‌فاکتور';
-export const SEARCH_HINT = 'جست‌وجوی محصول…';
-export const OUT_OF_STOCK = 'ناموجود';
-export const PLACE_ORDER_LABEL = 'ثبت سفارش و ارسال پیش‌فاکتور';
-export const ORDER_PLACED_TEXT = 'پیش‌فاکتور ثبت و برای مشتری فرستاده شد.';
-export const ADD_LABEL = 'افزودن به سبد';
-export const PLUS_LABEL = 'یکی بیشتر';
-export const MINUS_LABEL = 'یکی کمتر';
+const STORE_TITLE = 'سفارش‌های مشتری';
+const NO_ORDERS_TEXT = 'سفارشی با موبایل یا ایمیل این مشتری پیدا نشد.';
+const PROPOSAL_TITLE = 'سبد پیشنهادی ربات';
+const REVIEW_LABEL = 'بررسی';
+const NEW_ORDER_TITLE = 'ثبت سفارش و پیش‌فاکتور';
+const SEARCH_HINT = 'جست‌وجوی محصول…';
+const OUT_OF_STOCK = 'ناموجود';
+const PLACE_ORDER_LABEL = 'ثبت سفارش و ارسال پیش‌فاکتور';
+const ORDER_PLACED_TEXT = 'پیش‌فاکتور ثبت و برای مشتری فرستاده شد.';
+const ADD_LABEL = 'افزودن به سبد';
+const PLUS_LABEL = 'یکی بیشتر';
+const MINUS_LABEL = 'یکی کمتر';
 const ORDER_PLACED_MS = 4000;
 /** The field sits in its own rounded box, so the browser's focus ring is not drawn around it too. */
 const WEB_INPUT = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
@@ -59,7 +59,7 @@ export function StoreSheetHost() {
  * search, the cart and the order with its pro-forma invoice. One state owner per opening, let go
  * (with any pending search) when the sheet closes.
  */
-export function StoreSheet({
+function StoreSheet({
   target,
   visible,
   onDismiss,

@@ -6,10 +6,7 @@ import { accountProvider, type AccountState } from './accountProvider';
 import { selectedWorkspaceProvider } from './selectedWorkspaceProvider';
 
 /** The selected workspace's record: the first of the operator's workspaces with the selected id. */
-export function findWorkspace(
-  workspaces: readonly Workspace[],
-  id: number | undefined,
-): Workspace | undefined {
+function findWorkspace(workspaces: readonly Workspace[], id: number | undefined): Workspace | undefined {
   return id === undefined ? undefined : workspaces.find((w) => w.id === id);
 }
 

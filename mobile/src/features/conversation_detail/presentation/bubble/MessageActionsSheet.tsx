@@ -14,11 +14,11 @@ import { SENDER_OPERATOR, type Message } from '../../domain/message';
 import { aiErrorText, useAi } from './aiAssist';
 import { MessageDialog } from './MessageDialog';
 
-export const MEMORY_LIMIT = 500;
-export const COPY_FAILED_MESSAGE = 'کپی متن ممکن نشد.';
+const MEMORY_LIMIT = 500;
+const COPY_FAILED_MESSAGE = 'کپی متن ممکن نشد.';
 
 /** Only an operator's own plain text can teach the AI. */
-export function canRemember(m: Message): boolean {
+function canRemember(m: Message): boolean {
   return m.senderType === SENDER_OPERATOR && m.type === 'text' && m.interactionKind === undefined;
 }
 

@@ -6,7 +6,7 @@ import { aiRepositoryProvider, type AiRepository } from '@/features/ai';
 import { selectedWorkspaceProvider } from '@/features/workspace';
 
 /** Shown when the AI answered in a way the app cannot read. */
-export const AI_FAILED_MESSAGE = 'پاسخ هوش مصنوعی خوانده نشد.';
+const AI_FAILED_MESSAGE = 'پاسخ هوش مصنوعی خوانده نشد.';
 
 /** The text to show for a failed AI request: the service's message, else a plain one. */
 export function aiErrorText(error: unknown): string {

@@ -3,7 +3,7 @@ import { isSameDay } from '@/core/utils/fmt';
 import type { Message } from '../../domain/message';
 
 /** Messages of one sender this close together (in whole minutes) form one group. */
-export const GROUP_MINUTES = 3;
+const GROUP_MINUTES = 3;
 
 /**
  * Whether a message joins the group of the next newer one: same side and sender, both timed,

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 
 /** Dots 26 apart on rows 26 apart from y = 10; odd rows start half a step in. */
-export const DOT_STEP = 26;
-export const DOT_RADIUS = 1.4;
+const DOT_STEP = 26;
+const DOT_RADIUS = 1.4;
 
 /** The faint dot pattern behind the messages; drawn again only when its colour changes. */
 export const ChatBackdrop = memo(function ChatBackdrop({ color }: { color: string }) {

@@ -19,7 +19,7 @@ import { isolateLatin } from '@/core/utils/bidi';
 import type { Conversation } from '@/features/conversations';
 import { ChannelBadge } from '@/core/components/ChannelBadge';
 
-export const TOOLBAR_HEIGHT = 64;
+const TOOLBAR_HEIGHT = 64;
 
 /** The subtitle: presence when known, the status, the channel and the assignee, joined by " · ". */
 export function subtitleOf(c: Conversation, online: boolean | undefined): string {

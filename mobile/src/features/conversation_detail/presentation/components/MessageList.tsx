@@ -24,9 +24,9 @@ import { MessageBubble } from '../bubble/MessageBubble';
 import { isGroupedWithNewer, needsDaySeparator } from '../bubble/timeline';
 
 /** Older messages are asked for this far (px) before the top of the history is reached. */
-export const PAGE_AHEAD_PX = 300;
+const PAGE_AHEAD_PX = 300;
 /** Scrolled this far (px) from the newest message, the scroll-down button shows. */
-export const SCROLL_DOWN_AFTER_PX = 400;
+const SCROLL_DOWN_AFTER_PX = 400;
 
 /** Height of a message row before it was ever shown (a one-line bubble with its margins). */
 const ESTIMATED_ROW_PX = 88;

@@ -9,7 +9,7 @@ import { COMPOSER_COLORS } from '@/core/theme/composer';
 import type { IconName } from '@/core/theme/icons';
 import { argbToCss, withOpacity } from '@/core/utils/color';
 
-export const ATTACH_TITLE = 'پیوست';
+const ATTACH_TITLE = 'پیوست';
 
 export type AttachChoice = PickKind | 'knowledgeBase' | 'store';
 

@@ -10,16 +10,13 @@ import { argbToCss } from '@/core/utils/color';
 import type { CannedResponse } from '@/features/conversations';
 import { leftToRight } from '@/core/utils/bidi';
 
-export const CANNED_TITLE = 'پاسخ‌های آماده';
+const CANNED_TITLE = 'پاسخ‌های آماده';
 
 /**
  * The saved replies a search text lists: every one for a blank text; otherwise those whose
  * title, content or shortcut contains it, in any letter case. The list keeps its own order.
  */
-export function filterCanned(
-  responses: readonly CannedResponse[],
-  search: string,
-): readonly CannedResponse[] {
+function filterCanned(responses: readonly CannedResponse[], search: string): readonly CannedResponse[] {
   const q = search.trim().toLowerCase();
   if (q === '') return responses;
   return responses.filter(

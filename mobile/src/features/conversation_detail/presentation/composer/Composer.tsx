@@ -20,8 +20,7 @@ import { KnowledgeBaseSheet } from './KnowledgeBaseSheet';
 import { caretOf, findSlash, slashMatches } from './slash';
 import { storeSheetProvider, type StoreSheetPlug } from './storeSheet';
 
-export { AI_WROTE_TEXT, RESTORE_LABEL } from './ComposerNotifier';
-export const NO_REPLY_TEXT = 'شما اجازه‌ی پاسخ به این مکالمه را ندارید.';
+const NO_REPLY_TEXT = 'شما اجازه‌ی پاسخ به این مکالمه را ندارید.';
 
 export interface ComposerProps {
   workspaceId: number;

@@ -12,9 +12,9 @@ import type { OutgoingFile } from '../../domain/outgoingFile';
 import type { ConversationDetailNotifier } from '../ConversationDetailNotifier';
 import { caretOf, insertSlash, type SlashToken } from './slash';
 
-export const AI_WROTE_TEXT = 'متن را هوش مصنوعی نوشت؛ قبل از ارسال بررسی کنید.';
-export const RESTORE_LABEL = 'بازگردانی';
-export const PICK_FAILED_TEXT = 'انتخاب فایل ممکن نشد.';
+const AI_WROTE_TEXT = 'متن را هوش مصنوعی نوشت؛ قبل از ارسال بررسی کنید.';
+const RESTORE_LABEL = 'بازگردانی';
+const PICK_FAILED_TEXT = 'انتخاب فایل ممکن نشد.';
 
 /** The sheets the composer opens over the conversation. */
 export type ComposerSheet = 'attach' | 'canned' | 'knowledgeBase';

@@ -10,7 +10,7 @@ import { font, useAppTheme } from '@/core/theme';
 import type { KnowledgeArticle } from '../../domain/knowledgeArticle';
 import { KnowledgeSearch } from './KnowledgeSearch';
 
-export const KB_TITLE = 'پایگاه دانش';
+const KB_TITLE = 'پایگاه دانش';
 
 /**
  * Searches the workspace's knowledge base and lets the operator pick an article; the composer

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { slot } from '@/core/state/container';
 
 /** The conversation and workspace the store's order sheet is opened for. */
-export interface StoreSheetTarget {
+interface StoreSheetTarget {
   conversationId: number;
   workspaceId: number;
 }

@@ -6,15 +6,15 @@ import type { MessageRepository } from '../../data/messageRepository';
 import type { DetailCell } from './state';
 
 /** The viewing signal is repeated this often while the conversation is shown in the foreground. */
-export const VIEWING_INTERVAL_MS = 25_000;
+const VIEWING_INTERVAL_MS = 25_000;
 /** At most one typing signal per this many whole seconds. */
-export const TYPING_PING_SECONDS = 3;
+const TYPING_PING_SECONDS = 3;
 /** A typing line without a duration of its own is shown this long. */
-export const TYPING_LINE_SECONDS = 4;
+const TYPING_LINE_SECONDS = 4;
 /** After a customer message that the AI is handling, its line is shown this long. */
-export const AI_HANDLING_SECONDS = 35;
+const AI_HANDLING_SECONDS = 35;
 
-export const TYPING_SUFFIX = ' در حال نوشتن است…';
+const TYPING_SUFFIX = ' در حال نوشتن است…';
 export const AI_TYPING_LINE = 'هوش مصنوعی در حال پردازش و پاسخگویی است…';
 
 export interface SignalsDeps {

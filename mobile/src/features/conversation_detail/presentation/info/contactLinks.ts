@@ -41,7 +41,7 @@ export function mailtoLink(value: string | undefined): string | undefined {
 }
 
 /** The scheme of an address, lower case, or none. */
-export function schemeOf(address: string): string | undefined {
+function schemeOf(address: string): string | undefined {
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address);
   return m ? m[1]!.toLowerCase() : undefined;
 }

@@ -11,7 +11,7 @@ import { argbToCss, withOpacity } from '@/core/utils/color';
 import { digits } from '@/core/utils/fmt';
 
 /** Shown when no app took a link. */
-export const LINK_FAILED_MESSAGE = 'باز کردن پیوند ممکن نشد.';
+const LINK_FAILED_MESSAGE = 'باز کردن پیوند ممکن نشد.';
 
 /** Copies a value as stored and says so; opens a checked link in another app. */
 export function useContactTools(): {

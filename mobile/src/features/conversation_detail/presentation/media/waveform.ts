@@ -2,7 +2,7 @@ import { stringHash } from '@/core/theme';
 
 export const WAVEFORM_BARS = 28;
 /** The tallest bar, in points. */
-export const WAVEFORM_HEIGHT = 26;
+const WAVEFORM_HEIGHT = 26;
 
 /**
  * The heights of the waveform's bars for a seed: the same seed always gives the same shape,

@@ -9,9 +9,9 @@ export interface Zoom {
   y: number;
 }
 
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 6;
-export const DOUBLE_TAP_SCALE = 2.5;
+const MIN_SCALE = 1;
+const MAX_SCALE = 6;
+const DOUBLE_TAP_SCALE = 2.5;
 export const IDENTITY: Zoom = Object.freeze({ scale: 1, x: 0, y: 0 });
 
 export function isZoomed(scale: number): boolean {
@@ -68,8 +68,8 @@ export function pinchZoom(
 }
 
 /** A swipe of the whole picture this far, or this fast, closes the viewer. */
-export const DISMISS_DISTANCE = 120;
-export const DISMISS_VELOCITY = 900;
+const DISMISS_DISTANCE = 120;
+const DISMISS_VELOCITY = 900;
 
 export function shouldDismiss(translationY: number, velocityY: number): boolean {
   'worklet';

@@ -15,7 +15,7 @@ import { canChooseDepartment, canTransfer, chooseDepartment, toggleTag } from '.
 // The sheets of the pickers: a list of options, the transfer form and the tag chooser.
 
 /** The longest transfer note. */
-export const TRANSFER_NOTE_LIMIT = 500;
+const TRANSFER_NOTE_LIMIT = 500;
 
 export interface TransferChoice {
   note: string;
