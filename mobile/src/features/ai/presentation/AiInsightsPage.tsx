@@ -2,13 +2,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyState } from '@/core/components/EmptyState';
+import { BusyButton } from '@/core/components/BusyButton';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { VelaPullRefresh } from '@/core/components/VelaPullRefresh';
 import { ApiException } from '@/core/network/ApiException';
 import { Locations } from '@/core/router/locations';
 import { back as goBackOnce, go, useCanGoBack } from '@/core/router/navigation';
 import { useHolder, useStore } from '@/core/state/hooks';
-import { font, useAppTheme } from '@/core/theme';
+import { useAppTheme } from '@/core/theme';
 import { PageTopBar } from '@/core/ui/PageTopBar';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { selectedWorkspaceProvider } from '@/features/workspace';
@@ -125,7 +126,14 @@ function Report({ workspaceId }: { workspaceId: number }) {
         {reportSections(report).map((section) => (
           <SectionCard key={section.key} section={section} />
         ))}
-        <AnalyseButton analysing={analysing} onPress={() => void analyse()} />
+        <BusyButton
+          label={analysing ? ANALYSING_LABEL : ANALYSE_LABEL}
+          busy={analysing}
+          icon="auto_awesome"
+          onPress={() => void analyse()}
+          style={styles.analyse}
+          testID="ai-insights-analyse"
+        />
       </View>
     );
   } else if (error) {
@@ -172,35 +180,6 @@ function SectionCard({ section }: { section: ReportSection }) {
   );
 }
 
-function AnalyseButton({ analysing, onPress }: { analysing: boolean; onPress: () => void }) {
-  const theme = useAppTheme();
-  const button = theme.components.filledButton;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={analysing}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: analysing, busy: analysing }}
-      style={({ pressed }) => [
-        button.container,
-        styles.analyse,
-        analysing && button.disabled,
-        pressed && styles.pressed,
-      ]}
-      testID="ai-insights-analyse"
-    >
-      {analysing ? (
-        <ActivityIndicator size="small" color={theme.colors.onSurfaceVariant} />
-      ) : (
-        <VelaIcon name="auto_awesome" size={20} color={theme.colors.onPrimary} />
-      )}
-      <Text style={[analysing ? button.disabledLabel : button.label, font(700)]}>
-        {analysing ? ANALYSING_LABEL : ANALYSE_LABEL}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   action: { padding: 8, minWidth: 40, alignItems: 'center' },
@@ -211,6 +190,6 @@ const styles = StyleSheet.create({
   // A line that begins with a Latin word (an unknown sentiment key) still reads from the right.
   line: { writingDirection: 'rtl' },
   errorBox: { flex: 1, minHeight: 360, alignItems: 'center', justifyContent: 'center' },
-  analyse: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 4 },
+  analyse: { marginTop: 4 },
   pressed: { opacity: 0.85 },
 });

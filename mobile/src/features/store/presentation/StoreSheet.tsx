@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/core/components/BottomSheet';
 import { SheetSearchField } from '@/core/components/SheetSearchField';
+import { BusyButton } from '@/core/components/BusyButton';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme, type AppTheme } from '@/core/theme';
@@ -111,7 +112,14 @@ function Footer({ notifier, onPlaced }: { notifier: StoreSheetNotifier; onPlaced
       showSnackbar(ORDER_PLACED_TEXT, { durationMs: ORDER_PLACED_MS });
     }
   };
-  return <PlaceOrderButton submitting={submitting} onPress={() => void place()} />;
+  return (
+    <BusyButton
+      label={PLACE_ORDER_LABEL}
+      busy={submitting}
+      onPress={() => void place()}
+      testID="store-place-order"
+    />
+  );
 }
 
 function SheetBody({ notifier }: { notifier: StoreSheetNotifier }) {
@@ -311,29 +319,6 @@ function StepButton({
   );
 }
 
-function PlaceOrderButton({ submitting, onPress }: { submitting: boolean; onPress: () => void }) {
-  const theme = useAppTheme();
-  const button = theme.components.filledButton;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={submitting}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: submitting, busy: submitting }}
-      style={({ pressed }) => [
-        button.container,
-        styles.submit,
-        submitting && button.disabled,
-        pressed && styles.pressed,
-      ]}
-      testID="store-place-order"
-    >
-      {submitting ? <ActivityIndicator size="small" color={theme.colors.onSurfaceVariant} /> : null}
-      <Text style={submitting ? button.disabledLabel : button.label}>{PLACE_ORDER_LABEL}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { gap: 8, paddingBottom: 8 },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
@@ -353,7 +338,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submit: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

@@ -1,25 +1,11 @@
-import { memo, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, Text } from 'react-native';
 
-import { font } from '@/core/theme';
 import { CHAT_COLORS } from '@/core/theme/chat';
 import { argbToCss } from '@/core/utils/color';
-import { showSnackbar } from '@/core/ui/snackbar';
 
-import { aiErrorText, useAi } from './aiAssist';
-import { faded } from './parts';
-
-/** Whether the view is still on screen, for answers that arrive after it went. */
-export function useMounted(): { current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+import { AiAnswerBox, aiAnswerStyles as styles } from './aiAnswer';
+import { useAiAnswer } from './aiAssist';
 
 /**
  * Offers to translate a customer's text into Persian with the AI and shows the translation in
@@ -33,40 +19,16 @@ export const MessageTranslation = memo(function MessageTranslation({
   /** The bubble's text colour, ARGB. */
   color: number;
 }) {
-  const aiFor = useAi();
-  const mounted = useMounted();
-  const [translation, setTranslation] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-
-  const translate = async () => {
-    const target = aiFor();
-    if (!target) return;
-    setBusy(true);
-    try {
-      const answer = await target.ai.translate('Persian', text, target.workspaceId);
-      if (mounted.current) setTranslation(answer);
-    } catch (error) {
-      if (mounted.current) showSnackbar(aiErrorText(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  if (translation !== undefined) {
-    return (
-      <View style={[styles.box, { backgroundColor: faded(color, 0.06) }]} testID="message-translation">
-        <Text selectable style={[styles.result, { color: argbToCss(color) }]}>
-          {translation}
-        </Text>
-      </View>
-    );
-  }
+  const { answer, busy, run } = useAiAnswer(undefined, (ai, workspaceId) =>
+    ai.translate('Persian', text, workspaceId),
+  );
+  if (answer !== undefined) return <AiAnswerBox text={answer} color={color} testID="message-translation" />;
   return (
     <Pressable
-      onPress={() => void translate()}
+      onPress={() => void run()}
       disabled={busy}
       accessibilityRole="button"
-      accessibilityState={{ disabled: busy }}
+      aria-disabled={busy}
       style={styles.button}
       testID="translate-button"
     >
@@ -76,11 +38,3 @@ export const MessageTranslation = memo(function MessageTranslation({
     </Pressable>
   );
 });
-
-export const aiBoxStyles = StyleSheet.create({
-  box: { marginTop: 6, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
-  result: { ...font(400), fontSize: 14, lineHeight: 14 * 1.7 },
-  button: { alignSelf: 'flex-start', paddingVertical: 4, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  label: { ...font(700), fontSize: 12, lineHeight: 18 },
-});
-const styles = aiBoxStyles;

@@ -1,15 +1,13 @@
-import { memo, useState } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { CHAT_COLORS } from '@/core/theme/chat';
 import { argbToCss } from '@/core/utils/color';
-import { showSnackbar } from '@/core/ui/snackbar';
 
 import type { Message } from '../../domain/message';
-import { aiErrorText, useAi } from './aiAssist';
-import { aiBoxStyles as styles, useMounted } from './MessageTranslation';
-import { faded } from './parts';
+import { AiAnswerBox, aiAnswerStyles as styles } from './aiAnswer';
+import { useAiAnswer } from './aiAssist';
 
 /**
  * The speech-to-text of a customer's recording: the service's transcript when it has one,
@@ -23,41 +21,19 @@ export const VoiceTranscript = memo(function VoiceTranscript({
   /** The bubble's text colour, ARGB. */
   color: number;
 }) {
-  const aiFor = useAi();
-  const mounted = useMounted();
-  const [text, setText] = useState<string | undefined>(message.transcript);
-  const [busy, setBusy] = useState(false);
-
-  const transcribe = async () => {
-    const target = aiFor();
-    if (!target) return;
-    setBusy(true);
-    try {
-      const answer = await target.ai.transcribe(message.conversationId, message.id, target.workspaceId);
-      if (mounted.current) setText(answer);
-    } catch (error) {
-      if (mounted.current) showSnackbar(aiErrorText(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  if (text !== undefined && text !== '') {
-    return (
-      <View style={[styles.box, { backgroundColor: faded(color, 0.06) }]} testID="voice-transcript">
-        <Text selectable style={[styles.result, { color: argbToCss(color) }]}>
-          {text}
-        </Text>
-      </View>
-    );
+  const { answer, busy, run } = useAiAnswer(message.transcript, (ai, workspaceId) =>
+    ai.transcribe(message.conversationId, message.id, workspaceId),
+  );
+  if (answer !== undefined && answer !== '') {
+    return <AiAnswerBox text={answer} color={color} testID="voice-transcript" />;
   }
   const violet = argbToCss(CHAT_COLORS.violet);
   return (
     <Pressable
-      onPress={() => void transcribe()}
+      onPress={() => void run()}
       disabled={busy}
       accessibilityRole="button"
-      accessibilityState={{ disabled: busy }}
+      aria-disabled={busy}
       style={styles.button}
       testID="transcribe-button"
     >
