@@ -15,6 +15,7 @@ bench('Parsing an inbox page (Conversation.fromJson vs JSON.parse)', 'mobile/ben
   'mobile/tsconfig.json',
 ]);
 bench('The sandbox with 50,000 conversations under 20 clients', 'mobile/bench/sandbox-scale.bench.ts');
+bench("The web build's main script: its size and largest packages", 'mobile/bench/bundle.bench.ts');
 ensureChromium();
 buildWeb();
 bench('Inbox of the 5,000-conversation workspace in Chromium', 'mobile/bench/inbox-scroll.bench.ts');

@@ -52,7 +52,7 @@ async function record(sb: SandboxHandle, id: number, op: Operator = sb.demo) {
 /** Scrolls the timeline to its oldest loaded end (the top on screen). */
 async function scrollToOldest(page: Page): Promise<void> {
   await list(page).evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
+    el.scrollTop = -el.scrollHeight;
   });
 }
 
@@ -237,7 +237,7 @@ test.describe('the timeline', () => {
     const button = page.getByRole('button', { name: 'رفتن به آخرین پیام' });
     await expect(button).not.toBeVisible();
     await list(page).evaluate((el) => {
-      el.scrollTop = 600;
+      el.scrollTop = -600;
     });
     await expect(button).toBeVisible();
     await button.click();
@@ -408,7 +408,7 @@ test.describe('messages', () => {
       // Up through the history, a screen at a time.
       for (let i = 2; i <= 5; i++) {
         await list(page).evaluate((el) => {
-          el.scrollTop += el.clientHeight * 0.85;
+          el.scrollTop -= el.clientHeight * 0.85;
         });
         await shot(`conversation-kinds-${i}-${scheme}`);
         await look();

@@ -153,7 +153,10 @@ test.describe('inbox list', () => {
     await expect(page.getByTestId('inbox-search')).toHaveValue('');
     await expect.poll(() => requests.length).toBe(3);
     expect(params(requests[2]).has('search')).toBe(false);
-    await expect.poll(() => titles(page)).toEqual(initial);
+    // The same conversations in the same order (the window may hold a row more or fewer by now).
+    await expect
+      .poll(async () => (await titles(page)).slice(0, initial.length - 1))
+      .toEqual(initial.slice(0, -1));
   });
 
   // The 5,000-conversation run of the same walk is in `npm run bench` (paging.bench.ts).

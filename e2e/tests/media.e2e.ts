@@ -27,7 +27,7 @@ async function reveal(page: Page, target: Locator): Promise<Locator> {
       return target.first();
     }
     await list(page).evaluate((el) => {
-      el.scrollTop += el.clientHeight * 0.8;
+      el.scrollTop -= el.clientHeight * 0.8;
     });
     await pageAtRest(page);
   }

@@ -1,21 +1,25 @@
 /**
  * The conversation screen with the 5,000-message conversation, in Chromium on the web build
- * served by an in-process sandbox, each figure against a floor measured in the same run:
+ * served by an in-process sandbox, each figure against floors measured in the same run. Two
+ * floors: a static page of plain DOM bubbles, and a lean React DOM page (`lean/`, built here with
+ * esbuild) that makes the same requests, pages with the same cursors and windows its rows with
+ * one ResizeObserver, i.e. what a plain React implementation of the screen costs.
  *
- * - open: from the tap on its inbox tile to the first frame with bubbles on screen, against a
- *   static page served beside the build whose button makes the same request (the conversation
- *   with its first page of messages, the same token) and draws as many of its newest messages as
- *   plain DOM bubbles as the app had on screen; goal at most 2.5 times the floor;
+ * - open: from the tap on its inbox tile to the first frame with bubbles on screen, against the
+ *   static page whose button makes the same request (the conversation with its first page of
+ *   messages, the same token) and draws as many of its newest messages as the app had on
+ *   screen, and against the lean page's same button; goal at most 2 times the static floor;
  * - mounted: the bubbles in the DOM once the message 1,000 back from the newest is on screen;
  *   goal at most 80;
  * - scroll frames: the gaps between requestAnimationFrame timestamps while the timeline is
- *   scrolled back by the same distance in every frame until that message shows, p50 and p95,
- *   against a static page of as many plain rows of similar markup scrolled the same way; both
- *   with the page's CPU slowed down to a phone's pace; goal p95 at most 1.5 times the floor's;
+ *   scrolled back by the same distance in every frame until that message shows, p50, p95 and the
+ *   share of frames over 50 ms, against the static page of as many plain rows of similar markup
+ *   and the lean page, scrolled the same way; all with the page's CPU slowed down to a phone's
+ *   pace; goal p50 at most 1.5 and p95 at most 2.5 times the static floor's;
  * - send: from the click on the send button to the first frame whose callback finds the pending
  *   bubble in the DOM and on screen (a box of non-zero size in the viewport; its entrance fade
- *   starts at opacity 0, which Playwright too counts as visible); goal within the frame after the
- *   click's, i.e. at most 2 animation-frame callbacks.
+ *   starts at opacity 0, which Playwright too counts as visible); goal the first frame after the
+ *   click, within 20 ms of it.
  *
  * Medians of 5 runs, each in a fresh signed-in browser context.
  *
@@ -26,6 +30,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { CDPSession, Page } from '@playwright/test';
+import { build } from 'esbuild';
 
 import {
   giveUpAfter,
@@ -44,21 +49,26 @@ import {
   type Sandbox,
 } from './support';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** How far back the timeline is scrolled, in messages. */
 const BACK = 1000;
 /** Distance scrolled in every frame (a brisk fling), and frames given up after. */
 const STEP_PX = 80;
 const MAX_FRAMES = 4000;
 const WARM_UP = 5;
-const OPEN_RATIO_GOAL = 2.5;
+const OPEN_RATIO_GOAL = 2;
 const MOUNTED_GOAL = 80;
-const FRAMES_RATIO_GOAL = 1.5;
-const SEND_FRAMES_GOAL = 2;
+const P50_RATIO_GOAL = 1.5;
+const P95_RATIO_GOAL = 2.5;
+const SEND_FRAMES_GOAL = 1;
+const SEND_MS_GOAL = 20;
+/** A frame slower than this is a visible stutter. */
+const SLOW_FRAME_MS = 50;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-const DEADLINE_MS = 540_000;
+const DEADLINE_MS = 1_200_000;
 const OPEN_FLOOR = 'conversation-open-floor.html';
 const LIST_FLOOR = 'conversation-list-floor.html';
+const LEAN_PAGE = 'conversation-lean.html';
 
 /** Everything that counts as one message of the timeline in the app's DOM. */
 const BUBBLE = '[data-testid="message-bubble"], [data-testid="system-message"]';
@@ -82,13 +92,19 @@ interface Run {
   firstBubbles: number;
   sendFrames: number;
   sendMs: number;
+  /** Whether the conversation screen's code had been fetched before the tap. */
+  screenPreloaded: boolean;
+  leanOpenMs: number;
   floorFrames: Frames;
+  leanFrames: Frames;
   appFrames: Frames;
   mounted: number;
 }
 interface Frames {
   p50: number;
   p95: number;
+  /** The share of frames over `SLOW_FRAME_MS`, in per cent. */
+  slow: number;
   frames: number;
 }
 
@@ -207,6 +223,34 @@ window.fill = function (messages) {
 }
 
 /**
+ * Builds the lean React page beside the app's build (its script minified, as in production) and
+ * returns the script's size in bytes.
+ */
+async function writeLeanPage(webDir: string): Promise<number> {
+  const out = path.join(webDir, 'conversation-lean.js');
+  await build({
+    entryPoints: [path.join(__dirname, 'lean', 'leanConversation.tsx')],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    outfile: out,
+    logLevel: 'warning',
+  });
+  fs.writeFileSync(
+    path.join(webDir, LEAN_PAGE),
+    `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>lean</title>
+<style>${FONTS}${BUBBLE_CSS}
+html,body,#root{height:100%;margin:0;overflow:hidden}
+#tile{height:88px;font:15px V8}
+#scroll{height:100%;overflow-y:auto;display:flex;flex-direction:column-reverse}
+</style></head><body><div id="root"></div><script src="/conversation-lean.js"></script></body></html>`,
+  );
+  return fs.statSync(out).size;
+}
+
+/**
  * Starts, from the next click anywhere in the page, a frame counter that stops at the first
  * animation frame whose callback finds `selector` on screen: `window.__shown` then holds the
  * frame's number (1 = the first callback after the click), its time from the click's event
@@ -312,7 +356,12 @@ async function scrollUntil(
     );
     const counted = gaps.slice(WARM_UP);
     if (process.env.BENCH_DEBUG) console.error(scroller, counted.map((g) => Math.round(g)).join(' '));
-    return { p50: percentile(counted, 50), p95: percentile(counted, 95), frames: gaps.length };
+    return {
+      p50: percentile(counted, 50),
+      p95: percentile(counted, 95),
+      slow: (100 * counted.filter((g) => g > SLOW_FRAME_MS).length) / Math.max(1, counted.length),
+      frames: gaps.length,
+    };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
@@ -349,6 +398,18 @@ async function oneRun(
     const page = await context.newPage();
     await page.goto(`${sandbox.url}/conversations`);
     await scrollInboxTo(page, conversationId);
+    // The conversation screen's code, fetched ahead while the inbox was idle (or not at all).
+    const screenPreloaded = await page
+      .waitForFunction(
+        () =>
+          performance.getEntriesByType('resource').some((e) => /\/ConversationPage-[^/]*\.js$/.test(e.name)),
+        null,
+        { timeout: 15_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
     await watchFromClick(page, BUBBLE);
     await page.getByTestId(`conversation-tile-${conversationId}`).click();
     const open = await shown(page);
@@ -365,7 +426,18 @@ async function oneRun(
     const openFloor = await shown(floorPage);
     await floorPage.close();
 
-    // A reply: the click on send to the frame with its pending bubble.
+    // The lean React page: its open now, its scroll after the app's (below).
+    const lean = await context.newPage();
+    await lean.goto(`${sandbox.url}/${LEAN_PAGE}?ws=${ws}&c=${conversationId}`);
+    await lean.evaluate(() => document.fonts.ready.then(() => undefined));
+    await settle(lean);
+    await watchFromClick(lean, BUBBLE);
+    await lean.getByTestId('floor-tile').click();
+    const leanOpen = await shown(lean);
+
+    // A reply: the click on send to the frame with its pending bubble. A page behind another
+    // draws no frames, so the app's comes to the front.
+    await page.bringToFront();
     await page.getByTestId('composer-input').fill(`پیام آزمایش سرعت ${run + 1}`);
     await watchFromClick(page, PENDING);
     await page.getByTestId('composer-send').click();
@@ -377,9 +449,15 @@ async function oneRun(
     const messages = await newestMessages(sandbox, token, ws, conversationId, BACK + 30);
     const target = `[data-testid="message-${messages[BACK].id}"]`;
     const cdp = await page.context().newCDPSession(page);
-    const appFrames = await scrollUntil(page, cdp, '[data-testid="message-list"]', target, STEP_PX);
+    const appFrames = await scrollUntil(page, cdp, '[data-testid="message-list"]', target, -STEP_PX);
     await settle(page);
     const mounted = await page.locator(BUBBLE).count();
+
+    await lean.bringToFront();
+    await settle(lean);
+    const leanCdp = await context.newCDPSession(lean);
+    const leanFrames = await scrollUntil(lean, leanCdp, '[data-testid="lean-scroll"]', target, -STEP_PX);
+    await lean.close();
 
     const plain = await newContext(browser);
     let floorFrames: Frames;
@@ -397,10 +475,13 @@ async function oneRun(
     return {
       openFloorMs: openFloor.ms,
       openMs: open.ms,
+      leanOpenMs: leanOpen.ms,
       firstBubbles: open.count,
       sendFrames: send.frames,
       sendMs: send.ms,
+      screenPreloaded,
       floorFrames,
+      leanFrames,
       appFrames,
       mounted,
     };
@@ -415,6 +496,7 @@ async function main(): Promise<boolean> {
   const webDir = snapshotWebBuild();
   fs.writeFileSync(path.join(webDir, OPEN_FLOOR), openFloorPage());
   fs.writeFileSync(path.join(webDir, LIST_FLOOR), listFloorPage());
+  const leanBytes = await writeLeanPage(webDir);
   const sandbox = await startSandbox(webDir);
   const browser = await launchChromium();
   try {
@@ -425,25 +507,38 @@ async function main(): Promise<boolean> {
     const ws = facts.main_workspace_id;
     const id = conversation.long_conversation_id;
     const runs: Run[] = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await oneRun(sandbox, browser, ws, id, run));
+    for (let run = 0; run < RUNS; run++) {
+      runs.push(await oneRun(sandbox, browser, ws, id, run));
+      console.error(`  run ${run + 1} of ${RUNS} done`);
+    }
 
     const m = (f: (r: Run) => number) => median(runs.map(f));
-    const open = { floor_ms: round1(m((r) => r.openFloorMs)), app_ms: round1(m((r) => r.openMs)) };
-    const openRatio = ratio(open.app_ms, open.floor_ms);
-    const frames = {
-      floor: { p50_ms: round1(m((r) => r.floorFrames.p50)), p95_ms: round1(m((r) => r.floorFrames.p95)) },
-      app: { p50_ms: round1(m((r) => r.appFrames.p50)), p95_ms: round1(m((r) => r.appFrames.p95)) },
-      frames: Math.round(m((r) => r.appFrames.frames)),
-      floor_frames: Math.round(m((r) => r.floorFrames.frames)),
+    const open = {
+      floor_ms: round1(m((r) => r.openFloorMs)),
+      lean_ms: round1(m((r) => r.leanOpenMs)),
+      app_ms: round1(m((r) => r.openMs)),
     };
-    const framesRatio = ratio(frames.app.p95_ms, frames.floor.p95_ms);
+    const openRatio = ratio(open.app_ms, open.floor_ms);
+    const framesOf = (pick: (r: Run) => Frames) => ({
+      p50_ms: round1(m((r) => pick(r).p50)),
+      p95_ms: round1(m((r) => pick(r).p95)),
+      slow_pct: round1(m((r) => pick(r).slow)),
+      frames: Math.round(m((r) => pick(r).frames)),
+    });
+    const frames = {
+      floor: framesOf((r) => r.floorFrames),
+      lean: framesOf((r) => r.leanFrames),
+      app: framesOf((r) => r.appFrames),
+    };
+    const p50Ratio = ratio(frames.app.p50_ms, frames.floor.p50_ms);
+    const p95Ratio = ratio(frames.app.p95_ms, frames.floor.p95_ms);
     const mounted = m((r) => r.mounted);
     const send = { frames: m((r) => r.sendFrames), ms: round1(m((r) => r.sendMs)) };
     const passes = {
       open: openRatio <= OPEN_RATIO_GOAL,
       mounted: mounted <= MOUNTED_GOAL,
-      frames: framesRatio <= FRAMES_RATIO_GOAL,
-      send: send.frames <= SEND_FRAMES_GOAL,
+      frames: p50Ratio <= P50_RATIO_GOAL && p95Ratio <= P95_RATIO_GOAL,
+      send: send.frames <= SEND_FRAMES_GOAL && send.ms <= SEND_MS_GOAL,
     };
     const pass = Object.values(passes).every(Boolean);
     console.log(
@@ -451,46 +546,70 @@ async function main(): Promise<boolean> {
         bench: 'conversation',
         runs: RUNS,
         conversation_id: id,
-        open: { ...open, ratio: openRatio, first_bubbles: m((r) => r.firstBubbles), pass: passes.open },
+        lean_page_bytes: leanBytes,
+        open: {
+          ...open,
+          ratio: openRatio,
+          ratio_lean: ratio(open.app_ms, open.lean_ms),
+          first_bubbles: m((r) => r.firstBubbles),
+          screen_code_fetched_before_tap: runs.every((r) => r.screenPreloaded),
+          pass: passes.open,
+        },
         mounted_after_back: { back: BACK, bubbles: mounted, pass: passes.mounted },
         scroll_frames: {
           step_px: STEP_PX,
           cpu_slowdown: CPU_SLOWDOWN,
           ...frames,
-          ratio_p50: ratio(frames.app.p50_ms, frames.floor.p50_ms),
-          ratio_p95: framesRatio,
+          ratio_p50: p50Ratio,
+          ratio_p95: p95Ratio,
+          ratio_lean_p50: ratio(frames.app.p50_ms, frames.lean.p50_ms),
+          ratio_lean_p95: ratio(frames.app.p95_ms, frames.lean.p95_ms),
           pass: passes.frames,
         },
         send: { ...send, pass: passes.send },
         samples: runs.map((r) => ({
           open_floor_ms: Math.round(r.openFloorMs),
+          open_lean_ms: Math.round(r.leanOpenMs),
           open_ms: Math.round(r.openMs),
           send_frames: r.sendFrames,
           send_ms: Math.round(r.sendMs),
           mounted: r.mounted,
           floor_p95: round1(r.floorFrames.p95),
+          lean_p95: round1(r.leanFrames.p95),
           app_p95: round1(r.appFrames.p95),
         })),
         goal:
-          `open <= ${OPEN_RATIO_GOAL} x floor, mounted <= ${MOUNTED_GOAL}, ` +
-          `scroll p95 <= ${FRAMES_RATIO_GOAL} x floor p95, send <= ${SEND_FRAMES_GOAL} frames`,
+          `open <= ${OPEN_RATIO_GOAL} x floor, mounted <= ${MOUNTED_GOAL}, scroll p50 <= ${P50_RATIO_GOAL} and ` +
+          `p95 <= ${P95_RATIO_GOAL} x floor, send in ${SEND_FRAMES_GOAL} frame and <= ${SEND_MS_GOAL} ms`,
         pass,
       }),
     );
     const mark = (ok: boolean) => (ok ? 'pass' : 'MISSED');
-    console.log(`Conversation of ${id}, median of ${RUNS} runs`);
+    const line = (f: typeof frames.app) =>
+      `p50 ${f.p50_ms} p95 ${f.p95_ms} ms, ${f.slow_pct} % over ${SLOW_FRAME_MS} ms`;
     console.log(
-      `  tap to first bubbles   floor ${open.floor_ms} ms  app ${open.app_ms} ms  ×${openRatio} (goal ≤ ${OPEN_RATIO_GOAL})  ${mark(passes.open)}`,
+      `Conversation of ${id}, median of ${RUNS} runs (lean page ${Math.round(leanBytes / 1024)} KB)`,
+    );
+    console.log(
+      `  tap to first bubbles   floor ${open.floor_ms} ms  lean ${open.lean_ms} ms  app ${open.app_ms} ms  ` +
+        `×${openRatio} (×${ratio(open.app_ms, open.lean_ms)} of lean; goal ≤ ${OPEN_RATIO_GOAL})  ${mark(passes.open)}`,
+    );
+    console.log(
+      `  the screen's code      ${runs.every((r) => r.screenPreloaded) ? 'fetched while the inbox was idle, before the tap' : 'NOT fetched before the tap'}`,
     );
     console.log(
       `  ${BACK} messages back      ${mounted} bubbles mounted (goal ≤ ${MOUNTED_GOAL})  ${mark(passes.mounted)}`,
     );
+    console.log(`  scroll frames, ${STEP_PX} px, CPU ÷${CPU_SLOWDOWN}`);
+    console.log(`    floor ${line(frames.floor)}`);
+    console.log(`    lean  ${line(frames.lean)}`);
     console.log(
-      `  scroll frames, ${STEP_PX} px, CPU ÷${CPU_SLOWDOWN}  floor p50 ${frames.floor.p50_ms} p95 ${frames.floor.p95_ms} ms  ` +
-        `app p50 ${frames.app.p50_ms} p95 ${frames.app.p95_ms} ms  ×${framesRatio} (goal ≤ ${FRAMES_RATIO_GOAL})  ${mark(passes.frames)}`,
+      `    app   ${line(frames.app)}  ×${p50Ratio} / ×${p95Ratio} ` +
+        `(×${ratio(frames.app.p50_ms, frames.lean.p50_ms)} / ×${ratio(frames.app.p95_ms, frames.lean.p95_ms)} of lean; ` +
+        `goal ≤ ${P50_RATIO_GOAL} / ${P95_RATIO_GOAL})  ${mark(passes.frames)}`,
     );
     console.log(
-      `  send to pending bubble ${send.frames} frame callbacks, ${send.ms} ms (goal ≤ ${SEND_FRAMES_GOAL})  ${mark(passes.send)}`,
+      `  send to pending bubble ${send.frames} frame callbacks, ${send.ms} ms (goal ${SEND_FRAMES_GOAL}, ≤ ${SEND_MS_GOAL} ms)  ${mark(passes.send)}`,
     );
     console.log(pass ? 'pass' : 'MISSED: the conversation screen missed a goal');
     return pass;

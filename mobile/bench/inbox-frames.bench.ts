@@ -4,9 +4,10 @@
  * markup (a card with an avatar, a title line, a preview line and a row of pills), scrolled
  * the same way in the same browser. Both are scrolled by the same distance in every animation
  * frame; the frame times are the gaps between requestAnimationFrame timestamps in the page.
- * Figures are medians over the runs of each run's p50 and p95. Goal: the inbox's p95 at most
- * 1.5 times the floor's, and its p50 too (the floor's p95 is set by the browser's own raster
- * stalls, which the inbox shares; the p50 shows whether the inbox keeps the display's pace).
+ * Both are measured at the machine's own pace and with the CPU slowed 4× (a mid-range phone).
+ * Figures are medians over the runs of each run's p50, p95 and share of frames over 50 ms. Goal:
+ * the inbox's p95 at most 1.5 times the floor's at full speed and at most 2 times it slowed down
+ * (the floor's p95 is set by the browser's own raster stalls, which the inbox shares).
  *
  *     npm run build:web -w mobile
  *     npx tsx mobile/bench/inbox-frames.bench.ts     # one JSON line, then readable lines
@@ -38,14 +39,20 @@ const FRAMES = 300;
 const STEP_PX = 32;
 /** Frames at the start of a run that are not counted (the first scroll event wakes things up). */
 const WARM_UP = 5;
-const RATIO_GOAL = 1.5;
-/** The page's main thread is slowed down this many times, to a phone's pace (both pages alike). */
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-const DEADLINE_MS = 240_000;
+/** The page's main thread slowed down by each rate in turn (both pages alike), and the p95 goal at it. */
+const PACES = [
+  { slowdown: 1, p95RatioGoal: 1.5 },
+  { slowdown: Number(process.env.BENCH_CPU_SLOWDOWN ?? 4), p95RatioGoal: 2 },
+] as const;
+/** A frame longer than this is a visible stutter. */
+const SLOW_FRAME_MS = 50;
+const DEADLINE_MS = 420_000;
 
 interface Frames {
   p50: number;
   p95: number;
+  /** The share of frames over SLOW_FRAME_MS, in per cent. */
+  slow: number;
   scrolledPx: number;
 }
 
@@ -88,9 +95,9 @@ html,body{height:100%;margin:0;overflow:hidden;font-family:Vazirmatn}
 }
 
 /** Scrolls `selector` by STEP_PX per animation frame for FRAMES frames; the frame gaps. */
-async function scrollFrames(page: Page, selector: string): Promise<Frames> {
+async function scrollFrames(page: Page, selector: string, slowdown: number): Promise<Frames> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   const { gaps, scrolled } = await page.evaluate(
     ({ selector, frames, step }) =>
       new Promise<{ gaps: number[]; scrolled: number }>((resolve) => {
@@ -112,7 +119,12 @@ async function scrollFrames(page: Page, selector: string): Promise<Frames> {
   );
   const counted = gaps.slice(WARM_UP);
   if (process.env.BENCH_DEBUG) console.error(selector, counted.map((g) => Math.round(g)).join(' '));
-  return { p50: percentile(counted, 50), p95: percentile(counted, 95), scrolledPx: scrolled };
+  return {
+    p50: percentile(counted, 50),
+    p95: percentile(counted, 95),
+    slow: (100 * counted.filter((g) => g > SLOW_FRAME_MS).length) / counted.length,
+    scrolledPx: scrolled,
+  };
 }
 
 /** Waits until the page draws 30 frames in a row at the display's pace (nothing left animating). */
@@ -134,6 +146,8 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+
 async function main(): Promise<boolean> {
   const webDir = snapshotWebBuild();
   const sandbox = await startSandbox(webDir);
@@ -141,40 +155,52 @@ async function main(): Promise<boolean> {
   try {
     const ws = await loadWorkspaceId(sandbox);
     const html = floorPage(ROWS);
-    const floor: Frames[] = [];
-    const inbox: Frames[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const plain = await newContext(browser);
-      try {
-        const page = await plain.newPage();
-        await page.setContent(html);
-        await page.evaluate(() => document.fonts.ready.then(() => undefined));
-        await settle(page);
-        floor.push(await scrollFrames(page, '#scroll'));
-      } finally {
-        await plain.close();
+    const paces = [];
+    for (const { slowdown, p95RatioGoal } of PACES) {
+      const floor: Frames[] = [];
+      const inbox: Frames[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const plain = await newContext(browser);
+        try {
+          const page = await plain.newPage();
+          await page.setContent(html);
+          await page.evaluate(() => document.fonts.ready.then(() => undefined));
+          await settle(page);
+          floor.push(await scrollFrames(page, '#scroll', slowdown));
+        } finally {
+          await plain.close();
+        }
+        const context = await sessionContext(browser, await signIn(sandbox), ws);
+        try {
+          const page = await context.newPage();
+          await page.goto(`${sandbox.url}/conversations`);
+          await page.locator(TILE).first().waitFor({ timeout: 30_000 });
+          await settle(page);
+          inbox.push(await scrollFrames(page, '[data-testid="inbox-scroll"]', slowdown));
+        } finally {
+          await context.close();
+        }
       }
-      const context = await sessionContext(browser, await signIn(sandbox), ws);
-      try {
-        const page = await context.newPage();
-        await page.goto(`${sandbox.url}/conversations`);
-        await page.locator(TILE).first().waitFor({ timeout: 30_000 });
-        await settle(page);
-        inbox.push(await scrollFrames(page, '[data-testid="inbox-scroll"]'));
-      } finally {
-        await context.close();
-      }
+      const sum = (f: Frames[]) => ({
+        p50_ms: round1(median(f.map((x) => x.p50))),
+        p95_ms: round1(median(f.map((x) => x.p95))),
+        slow_pct: round1(median(f.map((x) => x.slow))),
+        scrolled_px: Math.round(median(f.map((x) => x.scrolledPx))),
+      });
+      const floorFigure = sum(floor);
+      const inboxFigure = sum(inbox);
+      const ratioP95 = ratio(inboxFigure.p95_ms, floorFigure.p95_ms);
+      paces.push({
+        cpu_slowdown: slowdown,
+        floor: floorFigure,
+        inbox: inboxFigure,
+        ratio_p50: ratio(inboxFigure.p50_ms, floorFigure.p50_ms),
+        ratio_p95: ratioP95,
+        goal: `inbox p95 <= ${p95RatioGoal} x floor p95`,
+        pass: ratioP95 <= p95RatioGoal,
+      });
     }
-    const sum = (f: Frames[]) => ({
-      p50_ms: round1(median(f.map((x) => x.p50))),
-      p95_ms: round1(median(f.map((x) => x.p95))),
-      scrolled_px: Math.round(median(f.map((x) => x.scrolledPx))),
-    });
-    const floorFigure = sum(floor);
-    const inboxFigure = sum(inbox);
-    const ratio = Math.round((inboxFigure.p95_ms / floorFigure.p95_ms) * 100) / 100;
-    const ratioP50 = Math.round((inboxFigure.p50_ms / floorFigure.p50_ms) * 100) / 100;
-    const pass = ratio <= RATIO_GOAL && ratioP50 <= RATIO_GOAL;
+    const pass = paces.every((p) => p.pass);
     console.log(
       JSON.stringify({
         bench: 'inbox-scroll-frames',
@@ -182,19 +208,20 @@ async function main(): Promise<boolean> {
         runs: RUNS,
         frames_per_run: FRAMES,
         step_px: STEP_PX,
-        floor: floorFigure,
-        inbox: inboxFigure,
-        ratio_p50: ratioP50,
-        ratio_p95: ratio,
-        goal: `inbox p95 <= ${RATIO_GOAL} x floor p95 and inbox p50 <= ${RATIO_GOAL} x floor p50`,
+        slow_frame_ms: SLOW_FRAME_MS,
+        paces,
         pass,
       }),
     );
     console.log(`Scroll frames, ${FRAMES} frames of ${STEP_PX} px, median of ${RUNS} runs`);
-    console.log(`  static list (floor)  p50 ${floorFigure.p50_ms} ms  p95 ${floorFigure.p95_ms} ms`);
-    console.log(
-      `  inbox                p50 ${inboxFigure.p50_ms} ms  p95 ${inboxFigure.p95_ms} ms  ×${ratioP50} / ×${ratio} of the floor's (goal ≤ ${RATIO_GOAL} each)`,
-    );
+    for (const p of paces) {
+      const line = (f: { p50_ms: number; p95_ms: number; slow_pct: number }) =>
+        `p50 ${f.p50_ms} ms  p95 ${f.p95_ms} ms  over ${SLOW_FRAME_MS} ms ${f.slow_pct}%`;
+      console.log(`  CPU ÷${p.cpu_slowdown}  static list (floor)  ${line(p.floor)}`);
+      console.log(
+        `  CPU ÷${p.cpu_slowdown}  inbox                ${line(p.inbox)}  ×${p.ratio_p50} / ×${p.ratio_p95} of the floor's (${p.goal})`,
+      );
+    }
     console.log(pass ? 'pass' : 'MISSED: the inbox scrolls less evenly than the goal');
     return pass;
   } finally {

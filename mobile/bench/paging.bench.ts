@@ -88,7 +88,9 @@ async function scrollUntil(page: Page, scroller: string, done: () => Promise<boo
     await page.getByTestId(scroller).evaluate(
       (el) =>
         new Promise((resolve) => {
-          el.scrollTop = el.scrollHeight;
+          // A bottom-up scroller (the timeline) has its far end at minus its height.
+          const reversed = getComputedStyle(el).flexDirection === 'column-reverse';
+          el.scrollTop = reversed ? -el.scrollHeight : el.scrollHeight;
           requestAnimationFrame(() => requestAnimationFrame(resolve));
         }),
     );

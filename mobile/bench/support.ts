@@ -83,7 +83,9 @@ export async function loadWorkspaceId(sandbox: Sandbox): Promise<number> {
  * to `page.evaluate` need it there too.
  */
 export async function newContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = PHONE) {
-  const context = await browser.newContext(options);
+  // The floor pages are inline scripts and the probes build functions from text, both of which
+  // the page's content security policy refuses; the bench's own pages are trusted.
+  const context = await browser.newContext({ ...options, bypassCSP: true });
   await context.addInitScript('globalThis.__name = (f) => f;');
   return context;
 }

@@ -21,6 +21,7 @@ import { WorkspaceSwitcherHost } from '@/features/workspace/presentation/Workspa
 import { createAppContainer } from './createAppContainer';
 import { forceRightToLeft } from './direction';
 import { removePageSplash } from './pageSplash';
+import { preloadScreens } from './screens';
 import { SplashPage } from './SplashPage';
 
 forceRightToLeft();
@@ -75,6 +76,9 @@ function Shell({ children }: { children: ReactNode }) {
   const ready = !resolving && (fontsLoaded || fontError !== null);
   // The push overlay reads the push service, so it waits until the service was started.
   const pushStarted = useStore(useHolder(pushStartedProvider), (started) => started);
+  useEffect(() => {
+    if (ready) preloadScreens();
+  }, [ready]);
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.surface }]} {...RTL_VIEW_PROPS}>

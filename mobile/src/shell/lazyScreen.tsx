@@ -15,22 +15,21 @@ function Loading() {
 }
 
 export interface LazyScreenOptions {
-  /**
-   * Fetch the screen's code once the app has gone idle after its start, so that the first open
-   * finds it at hand (for a screen opened often and soon, such as a conversation).
-   */
-  preload?: boolean;
   /** What stands for it meanwhile: the page's surface with a spinner (a screen), or nothing (a part of one). */
   placeholder?: 'page' | 'none';
 }
 
+/** A lazily loaded screen, whose code can also be fetched ahead of its first open. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void };
+
 /**
- * Waits for the main thread to fall idle twice (once past the start, once more to be sure). In
- * the browser only: on the phone every screen's code is in the app already.
+ * Fetches the code of screens once the app has fallen idle twice after its start (once past the
+ * start, once more to be sure), so that the first open finds it at hand. In the browser only: on
+ * the phone every screen's code is in the app already.
  */
-function whenIdleTwice(run: () => void) {
+export function preloadWhenIdle(screens: readonly { preload(): void }[]): void {
   if (Platform.OS !== 'web') return;
-  whenIdle(() => whenIdle(run, 3000), 3000);
+  whenIdle(() => whenIdle(() => screens.forEach((screen) => screen.preload()), 3000), 3000);
 }
 
 /**
@@ -45,7 +44,7 @@ function whenIdleTwice(run: () => void) {
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: LazyScreenOptions = {},
-): ComponentType<P> {
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchScreen = () =>
@@ -57,9 +56,7 @@ export function lazyScreen<P extends object>(
         throw error;
       },
     ));
-  if (options.preload) whenIdleTwice(() => void fetchScreen().catch(() => undefined));
-
-  return function LazyScreen(props: P) {
+  function LazyScreen(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
     useEffect(() => {
       if (Screen) return;
@@ -79,7 +76,8 @@ export function lazyScreen<P extends object>(
     }, [Screen]);
     if (Screen) return <Screen {...props} />;
     return options.placeholder === 'none' ? null : <Loading />;
-  };
+  }
+  return Object.assign(LazyScreen, { preload: () => void fetchScreen().catch(() => undefined) });
 }
 
 /**

@@ -47,11 +47,23 @@ export interface WindowedListProps<T> {
   footer?: ReactNode;
   /** Space in the scroll content after the list (its footer included), for the end check. */
   trailing?: number;
+  /**
+   * Laid out from the bottom up (`column-reverse`): the first row at the foot, the stand-in
+   * padding of the rows before the window under the rows, the footer on top. For a browser
+   * timeline whose scroll origin is its foot.
+   */
+  reversed?: boolean;
   /** Told on every scroll (and layout) change that leaves less than `endThreshold` px below the viewport. */
   onEndReached?: () => void;
   endThreshold?: number;
   testID?: string;
 }
+
+/**
+ * The share of the overscan that must stay mounted on each side before the window moves: the
+ * rest is the stride, the rows that come in at once (about two of a timeline's).
+ */
+const KEPT_OVERSCAN = 0.5;
 
 export interface Range {
   start: number;
@@ -141,6 +153,7 @@ function WindowedListView<T>({
   trailing = 0,
   onEndReached,
   endThreshold = 300,
+  reversed = false,
   testID,
 }: WindowedListProps<T>) {
   const heights = useRef(new Map<Key, number>()).current;
@@ -165,8 +178,18 @@ function WindowedListView<T>({
 
   const update = useCallback((offset: number, urgent = false) => {
     const l = latest.current;
-    const next = windowOf(l.tops, offset - l.listTop, l.viewportHeight, l.overscan);
-    const apply = () => setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
+    const inList = offset - l.listTop;
+    const next = windowOf(l.tops, inList, l.viewportHeight, l.overscan);
+    // The window moves in strides: while the rows mounted still cover the viewport and most of
+    // the overscan on each side, it stays. Most scrolled frames then change nothing on the page, and
+    // the rows that come in arrive a batch at a time rather than one in every frame.
+    const covers = (r: Range) => {
+      const n = l.tops.length - 1;
+      const near = windowOf(l.tops, inList, l.viewportHeight, l.overscan * KEPT_OVERSCAN);
+      return r.start <= near.start && (r.end >= near.end || r.end >= n) && r.end <= n;
+    };
+    const apply = () =>
+      setRange((r) => ((r.start === next.start && r.end === next.end) || covers(r) ? r : next));
     // The overscan is there so that the rows coming into view can be made between frames.
     if (urgent) apply();
     else startTransition(apply);
@@ -230,12 +253,23 @@ function WindowedListView<T>({
             }
           : undefined
       }
+      style={reversed ? REVERSED : undefined}
       testID={testID}
     >
-      <View style={{ paddingTop: tops[start], paddingBottom: total - tops[end] }}>{cells}</View>
+      <View
+        style={
+          reversed
+            ? [REVERSED, { paddingBottom: tops[start], paddingTop: total - tops[end] }]
+            : { paddingTop: tops[start], paddingBottom: total - tops[end] }
+        }
+      >
+        {cells}
+      </View>
       {footer}
     </View>
   );
 }
+
+const REVERSED = { flexDirection: 'column-reverse' } as const;
 
 export const WindowedList = WindowedListView as <T>(props: WindowedListProps<T>) => ReactElement;

@@ -131,7 +131,11 @@ describe('useAppTheme', () => {
     [null, 'light'],
   ])('follows the system scheme %p', (scheme, expected) => {
     mockScheme.mockReturnValue(scheme);
-    render(<Probe />);
+    render(
+      <AppThemeProvider>
+        <Probe />
+      </AppThemeProvider>,
+    );
     expect(screen.getByTestId('probe')).toHaveTextContent(expected);
   });
 

@@ -92,7 +92,8 @@ const page = (ids: number[], next?: string) =>
 function setup({
   lifecycle = new FakeLifecycle('active'),
   summary,
-}: { lifecycle?: FakeLifecycle; summary?: Conversation } = {}) {
+  afterPaint = (task: () => void) => task(),
+}: { lifecycle?: FakeLifecycle; summary?: Conversation; afterPaint?: (task: () => void) => void } = {}) {
   const shows: Deferred<ConversationDetail>[] = [];
   const pages: Deferred<CursorPage<Message>>[] = [];
   const sends: Deferred<Message>[] = [];
@@ -133,6 +134,7 @@ function setup({
     refreshInbox: jest.fn(),
     invalidateMeta: jest.fn(),
     summary,
+    afterPaint,
   };
   const notifier = new ConversationDetailNotifier(deps);
   return {
@@ -596,6 +598,19 @@ describe('viewing signal', () => {
     expect(viewing(t).length).toBe(5);
     await jest.advanceTimersByTimeAsync(1);
     expect(viewing(t).length).toBe(6);
+  });
+
+  test('the open sends neither the viewing signal nor the read mark before its first frame is drawn', async () => {
+    const painted: (() => void)[] = [];
+    const t = setup({ afterPaint: (task) => void painted.push(task) });
+    expect(t.repository.show).toHaveBeenCalledTimes(1);
+    await answer(t.shows[0], detail([3, 2, 1]));
+    expect(t.notifier.getState().messages.length).toBeGreaterThan(0);
+    expect(viewing(t)).toEqual([]);
+    expect(t.deps.markRead).not.toHaveBeenCalled();
+    painted.splice(0).forEach((task) => task());
+    expect(viewing(t)).toEqual(['on']);
+    expect(t.deps.markRead).toHaveBeenCalledWith(CID);
   });
 
   test('made in the background it waits for the app to come back', () => {

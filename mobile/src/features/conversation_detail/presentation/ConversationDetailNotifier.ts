@@ -2,6 +2,7 @@ import type { AppLifecycle } from '@/core/platform/types';
 import type { ChannelListener, RealtimeChannels } from '@/core/realtime/ReverbClient';
 import { systemTimers, type Timers } from '@/core/realtime/timers';
 import { Notifier } from '@/core/state/Notifier';
+import { afterNextPaint, type Later } from '@/core/utils/idle';
 import { isObject } from '@/core/utils/json';
 import { workspaceEventListener, type Conversation } from '@/features/conversations';
 
@@ -41,6 +42,11 @@ export interface ConversationDetailDeps {
   timers?: Timers;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /**
+   * Runs what the open sets off but nobody sees (the viewing signal, the inbox's unread count)
+   * once the frame with the conversation has been drawn; by default after the next paint.
+   */
+  afterPaint?: Later;
 }
 
 /**
@@ -76,6 +82,7 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
     const { conversationId, workspaceId, repository } = deps;
     const now = deps.now ?? Date.now;
     const timers = deps.timers ?? systemTimers;
+    const afterPaint = deps.afterPaint ?? afterNextPaint;
     this.sending = new DetailSending(cell, {
       conversationId,
       workspaceId,
@@ -88,7 +95,7 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
       workspaceId,
       repository,
       sending: this.sending,
-      markRead: deps.markRead,
+      markRead: (id) => afterPaint(() => deps.markRead(id)),
     });
     this.signals = new DetailSignals(cell, {
       conversationId,
@@ -114,7 +121,9 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
     void deps.realtime.subscribePrivate(this.workspaceChannel, this.onWorkspaceEvent);
     // Events published while the connection was down are lost: catch up once it is back.
     this.stopReconnected = deps.realtime.onReconnected(this.catchUp);
-    this.signals.start();
+    afterPaint(() => {
+      if (!this.disposed) this.signals.start();
+    });
   }
 
   /** Shows the inbox's record in the header until the detail arrives (ignored once loaded). */

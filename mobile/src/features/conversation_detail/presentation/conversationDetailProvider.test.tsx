@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react-native';
+import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { CursorPage } from '@/core/network/CursorPage';
@@ -62,9 +62,11 @@ function setup() {
 
 const key = { conversationId: 7, workspaceId: 3 };
 
-test('one state per conversation and workspace, disposed with its last watcher', () => {
+test('one state per conversation and workspace, disposed with its last watcher', async () => {
   const { container, realtime, setViewing } = setup();
   const a = container.watch(conversationDetailProvider, key);
+  // The viewing signal starts once the frame after the open has been drawn.
+  await waitFor(() => expect(setViewing).toHaveBeenCalledWith(7, true, 3));
   const b = container.watch(conversationDetailProvider, key);
   expect(b.value).toBe(a.value);
   expect(container.readFamily(conversationDetailProvider, { conversationId: 7, workspaceId: 4 })).not.toBe(

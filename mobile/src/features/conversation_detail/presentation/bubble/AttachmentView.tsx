@@ -10,7 +10,7 @@ import { ImageViewer } from '../media/ImageViewer';
 import { VideoPlayerPage } from '../media/VideoPlayerPage';
 import { fileIconOf } from './bodyRules';
 import { faded, FileCard, InfoRow } from './parts';
-import { useOpenExternal } from './useOpenExternal';
+import { useBubbleServices } from './bubbleServices';
 
 /** The bodies of a message that show its files. */
 export type AttachmentKind = 'picture' | 'player' | 'video' | 'files' | 'attachment';
@@ -35,7 +35,7 @@ export const AttachmentView = memo(function AttachmentView({
   workspaceSide,
   textColor,
 }: AttachmentViewProps) {
-  const open = useOpenExternal();
+  const { open } = useBubbleServices();
   const primary = message.primaryAttachment;
   const address = primary?.url;
   switch (kind) {

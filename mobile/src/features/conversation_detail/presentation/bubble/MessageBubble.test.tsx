@@ -20,6 +20,7 @@ import type { SelectedWorkspaceNotifier } from '@/features/workspace';
 
 import { Message } from '../../domain/message';
 import { fileIconOf } from './bodyRules';
+import { BubbleServicesProvider } from './bubbleServices';
 import { MessageActionsSheet } from './MessageActionsSheet';
 import { MessageBubble } from './MessageBubble';
 
@@ -59,7 +60,9 @@ function setup(ui: ReactElement, { ai = {}, workspace = 1 }: { ai?: Partial<Ai>;
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ContainerProvider container={container}>
-        <AppThemeProvider mode="light">{ui}</AppThemeProvider>
+        <AppThemeProvider mode="light">
+          <BubbleServicesProvider>{ui}</BubbleServicesProvider>
+        </AppThemeProvider>
       </ContainerProvider>
     </SafeAreaProvider>,
   );

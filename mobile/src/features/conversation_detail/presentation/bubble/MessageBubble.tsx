@@ -7,8 +7,6 @@ import { riseIn } from '@/core/components/motion';
 import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { VelaGradient } from '@/core/components/VelaGradient';
 import { VelaIcon } from '@/core/components/VelaIcon';
-import { platformProvider } from '@/core/platform/providers';
-import { useHolder } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
 import { CHAT_COLORS, CHAT_CSS } from '@/core/theme/chat';
 import { argbToCss } from '@/core/utils/color';
@@ -19,7 +17,7 @@ import { AttachmentView, type AttachmentKind } from './AttachmentView';
 import { bodyRuleOf, isEdgeToEdge, isSticker, showsCaption, type BodyRule } from './bodyRules';
 import { MessageTranslation } from './MessageTranslation';
 import { AiAvatar, faded, InfoRow, LocationCard, MessageText } from './parts';
-import { useMapLink, useOpenExternal } from './useOpenExternal';
+import { useBubbleServices } from './bubbleServices';
 import { VoiceTranscript } from './VoiceTranscript';
 
 export interface MessageBubbleProps {
@@ -84,7 +82,7 @@ function SystemMessage({ text }: { text: string }) {
 
 function Bubble({ message: m, lastOfGroup, groupedWithNewer, onOpenActions }: MessageBubbleProps) {
   const theme = useAppTheme();
-  const haptics = useHolder(platformProvider).haptics;
+  const { haptics } = useBubbleServices();
   const entrance = useEntrance(m);
   const workspaceSide = m.isFromOperator;
   const textColor = workspaceSide ? CHAT_COLORS.white : theme.argb.onSurface;
@@ -167,8 +165,10 @@ function Bubble({ message: m, lastOfGroup, groupedWithNewer, onOpenActions }: Me
     );
   }
 
+  // Only an entering bubble is an animated view; the rest, most of a scrolled timeline, are plain.
+  const Row = entrance ? Animated.View : View;
   return (
-    <Animated.View
+    <Row
       style={[
         styles.row,
         workspaceSide ? styles.workspaceRow : styles.customerRow,
@@ -206,7 +206,7 @@ function Bubble({ message: m, lastOfGroup, groupedWithNewer, onOpenActions }: Me
       >
         {framed}
       </Pressable>
-    </Animated.View>
+    </Row>
   );
 }
 
@@ -223,7 +223,7 @@ function LinkedText({
   testID?: string;
 }) {
   const theme = useAppTheme();
-  const open = useOpenExternal();
+  const { open } = useBubbleServices();
   return (
     <MessageText
       text={text}
@@ -255,8 +255,7 @@ function Body({
   textColor: number;
   workspaceSide: boolean;
 }) {
-  const open = useOpenExternal();
-  const mapLink = useMapLink();
+  const { open, mapLink } = useBubbleServices();
   const attachment = ATTACHMENT_RULES[rule];
   if (attachment) {
     return (

@@ -5,7 +5,7 @@ import { CHAT_COLORS } from '@/core/theme/chat';
 import { argbToCss } from '@/core/utils/color';
 
 import { AiAnswerBox, aiAnswerStyles as styles } from './aiAnswer';
-import { useAiAnswer } from './aiAssist';
+import { useAiAnswer } from './useAiAnswer';
 
 /**
  * Offers to translate a customer's text into Persian with the AI and shows the translation in

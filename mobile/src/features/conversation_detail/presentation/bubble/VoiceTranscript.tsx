@@ -7,7 +7,7 @@ import { argbToCss } from '@/core/utils/color';
 
 import type { Message } from '../../domain/message';
 import { AiAnswerBox, aiAnswerStyles as styles } from './aiAnswer';
-import { useAiAnswer } from './aiAssist';
+import { useAiAnswer } from './useAiAnswer';
 
 /**
  * The speech-to-text of a customer's recording: the service's transcript when it has one,

@@ -1,27 +1,23 @@
-import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type ScrollView,
 } from 'react-native';
-import Animated, {
-  runOnJS,
-  useAnimatedReaction,
-  useAnimatedRef,
-  useScrollOffset,
-} from 'react-native-reanimated';
+import Animated, { runOnJS, useAnimatedReaction, useAnimatedRef } from 'react-native-reanimated';
 
 import { useAppTheme } from '@/core/theme';
 import { WindowedList } from '@/core/components/WindowedList';
 
 import type { Message } from '../../domain/message';
+import { BubbleServicesProvider } from '../bubble/bubbleServices';
 import { DaySeparator } from '../bubble/DaySeparator';
 import { MessageBubble } from '../bubble/MessageBubble';
 import { isGroupedWithNewer, needsDaySeparator } from '../bubble/timeline';
+import { TIMELINE_FLIPPED, useTimelineOffset } from './timelineScroll';
 
 /** Older messages are asked for this far (px) before the top of the history is reached. */
 const PAGE_AHEAD_PX = 300;
@@ -54,10 +50,11 @@ const keyOf = (m: Message) => m.id;
 
 /**
  * The timeline, drawn reversed: the newest message at the bottom, scrolling up goes back in
- * time. The scroll view is flipped upside down and every row flipped back, so offset 0 is the
- * newest message. Only the rows near the viewport are mounted (`WindowedList`: heights reported
- * in batches, with no layout read per row); the topmost row is a spinner while older messages
- * remain, and they are asked for 300 px before it is reached.
+ * time, and offset 0 is the newest message (on the phone the scroll view is flipped upside down
+ * and every row flipped back; in the browser it is laid out bottom up). Only the rows near the
+ * viewport are mounted (`WindowedList`: heights reported in batches, with no layout read per
+ * row); the topmost row is a spinner while older messages remain, and they are asked for 300 px
+ * before it is reached.
  */
 export const MessageList = memo(
   forwardRef<MessageListHandle, MessageListProps>(function MessageList(
@@ -65,7 +62,7 @@ export const MessageList = memo(
     ref,
   ) {
     const scrollRef = useAnimatedRef<ScrollView>();
-    const offset = useScrollOffset(scrollRef);
+    const offset = useTimelineOffset(scrollRef);
     useImperativeHandle(ref, () => ({
       scrollToNewest: () => scrollRef.current?.scrollTo({ y: 0, animated: true }),
     }));
@@ -89,18 +86,15 @@ export const MessageList = memo(
       },
       [awayChanged],
     );
-    useInvertedWheel(scrollRef);
 
     const renderItem = useCallback(
       (item: Message, index: number) => (
-        <View style={styles.flip}>
-          <MessageRow
-            message={item}
-            newer={messages[index - 1]}
-            older={messages[index + 1]}
-            onLongPress={onLongPress}
-          />
-        </View>
+        <MessageRow
+          message={item}
+          newer={messages[index - 1]}
+          older={messages[index + 1]}
+          onLongPress={onLongPress}
+        />
       ),
       [messages, onLongPress],
     );
@@ -108,50 +102,33 @@ export const MessageList = memo(
     return (
       <Animated.ScrollView
         ref={scrollRef}
-        style={[styles.list, styles.flip]}
-        contentContainerStyle={styles.content}
+        style={[styles.list, layout.list]}
+        contentContainerStyle={layout.content}
         onLayout={onLayout}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         testID="message-list"
       >
-        <WindowedList
-          items={messages}
-          keyOf={keyOf}
-          renderItem={renderItem}
-          scrollOffset={offset}
-          viewportHeight={viewport}
-          estimatedItemHeight={ESTIMATED_ROW_PX}
-          offsetTop={NEWEST_MARGIN}
-          footer={hasMore ? <OlderSpinner /> : null}
-          trailing={OLDEST_MARGIN + (hasMore ? SPINNER_PX : 0)}
-          onEndReached={hasMore ? loadOlder : undefined}
-          endThreshold={PAGE_AHEAD_PX}
-        />
+        <BubbleServicesProvider>
+          <WindowedList
+            items={messages}
+            keyOf={keyOf}
+            renderItem={renderItem}
+            scrollOffset={offset}
+            viewportHeight={viewport}
+            estimatedItemHeight={ESTIMATED_ROW_PX}
+            offsetTop={NEWEST_MARGIN}
+            footer={hasMore ? <OlderSpinner /> : null}
+            trailing={OLDEST_MARGIN + (hasMore ? SPINNER_PX : 0)}
+            onEndReached={hasMore ? loadOlder : undefined}
+            endThreshold={PAGE_AHEAD_PX}
+            reversed={!TIMELINE_FLIPPED}
+          />
+        </BubbleServicesProvider>
       </Animated.ScrollView>
     );
   }),
 );
-
-/**
- * In the browser the wheel moves a flipped scroll view the wrong way: turn its direction back.
- * Touch and keyboard scrolling follow the content as drawn and need nothing.
- */
-function useInvertedWheel(scrollRef: { current: ScrollView | null }) {
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const view = scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null;
-    const node = view?.getScrollableNode?.();
-    if (!node) return;
-    const onWheel = (e: WheelEvent) => {
-      if (e.ctrlKey || e.deltaY === 0) return;
-      e.preventDefault();
-      node.scrollTop -= e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY;
-    };
-    node.addEventListener('wheel', onWheel, { passive: false });
-    return () => node.removeEventListener('wheel', onWheel);
-  }, [scrollRef]);
-}
 
 /** One message with its day separator above it, grouped by its neighbours. */
 const MessageRow = memo(function MessageRow({
@@ -167,7 +144,7 @@ const MessageRow = memo(function MessageRow({
 }) {
   const grouped = isGroupedWithNewer(message, newer);
   return (
-    <View>
+    <View style={layout.row}>
       {needsDaySeparator(message, older) ? <DaySeparator date={message.createdAt!} /> : null}
       <MessageBubble
         message={message}
@@ -182,7 +159,7 @@ const MessageRow = memo(function MessageRow({
 function OlderSpinner() {
   const theme = useAppTheme();
   return (
-    <View style={[styles.spinner, styles.flip]} testID="older-spinner">
+    <View style={[styles.spinner, layout.row]} testID="older-spinner">
       <ActivityIndicator size="small" color={theme.colors.primary} />
     </View>
   );
@@ -190,8 +167,22 @@ function OlderSpinner() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  flip: { transform: [{ scaleY: -1 }] },
-  // Flipped, so the top of the content is the bottom on screen.
-  content: { paddingTop: NEWEST_MARGIN, paddingBottom: OLDEST_MARGIN },
   spinner: { height: SPINNER_PX, alignItems: 'center', justifyContent: 'center' },
 });
+
+const flip = { transform: [{ scaleY: -1 }] };
+/** The scroll view, its content and each row, flipped (the phone) or laid out bottom up (the browser). */
+const layout = StyleSheet.create(
+  TIMELINE_FLIPPED
+    ? {
+        list: flip,
+        // Flipped, so the top of the content is the bottom on screen.
+        content: { paddingTop: NEWEST_MARGIN, paddingBottom: OLDEST_MARGIN },
+        row: flip,
+      }
+    : {
+        list: { flexDirection: 'column-reverse' },
+        content: { flexDirection: 'column-reverse', paddingBottom: NEWEST_MARGIN, paddingTop: OLDEST_MARGIN },
+        row: {},
+      },
+);

@@ -1,0 +1,30 @@
+import { useEffect } from 'react';
+import type { ScrollView } from 'react-native';
+import { useSharedValue, type AnimatedRef, type SharedValue } from 'react-native-reanimated';
+
+/**
+ * In the browser the timeline is laid out from the bottom up (`column-reverse`), which the
+ * browser scrolls from its foot: no transform on the list or its rows (each flipped row would be
+ * a layer of its own to composite in every scrolled frame), and wheel, keys and scroll bar move
+ * it the way it is drawn.
+ */
+export const TIMELINE_FLIPPED = false;
+
+/**
+ * How far (px) the timeline is scrolled back from its newest message: a bottom-up scroller's
+ * offset runs from 0 at its foot to minus its height at its top.
+ */
+export function useTimelineOffset(scrollRef: AnimatedRef<ScrollView>): SharedValue<number> {
+  const offset = useSharedValue(0);
+  useEffect(() => {
+    const view = scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null;
+    const node = view?.getScrollableNode?.();
+    if (!node) return;
+    const onScroll = () => {
+      offset.value = Math.max(0, -node.scrollTop);
+    };
+    node.addEventListener('scroll', onScroll, { passive: true });
+    return () => node.removeEventListener('scroll', onScroll);
+  }, [scrollRef, offset]);
+  return offset;
+}
