@@ -62,7 +62,7 @@ function parseConversationQuery(query: Query): ConversationQuery {
   const search = single(query, 'search');
   if (search !== undefined) {
     const text = normaliseSearch(search);
-    if (text.length > 100) throw invalid('search', 'عبارت جستجو بیش از حد طولانی است.');
+    if (text.length > 100) throw invalid('search', 'عبارت جست‌وجو بیش از حد طولانی است.');
     if (text) result.search = text;
   }
   const assigned = single(query, 'assigned_to');

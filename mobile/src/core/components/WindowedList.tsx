@@ -173,29 +173,37 @@ function WindowedListView<T>({
   const [range, setRange] = useState<Range>(() =>
     windowOf(tops, scrollOffset.value - listTop, viewportHeight, 0),
   );
+  // The range drawn.
+  const shownRange = useRef(range);
+  shownRange.current = range;
   const latest = useRef({ tops, viewportHeight, overscan, onEndReached, trailing, endThreshold, listTop });
   latest.current = { tops, viewportHeight, overscan, onEndReached, trailing, endThreshold, listTop };
 
   const update = useCallback((offset: number, urgent = false) => {
     const l = latest.current;
     const inList = offset - l.listTop;
-    const next = windowOf(l.tops, inList, l.viewportHeight, l.overscan);
     // The window moves in strides: while the rows mounted still cover the viewport and most of
-    // the overscan on each side, it stays. Most scrolled frames then change nothing on the page, and
-    // the rows that come in arrive a batch at a time rather than one in every frame.
-    const covers = (r: Range) => {
-      const n = l.tops.length - 1;
-      const near = windowOf(l.tops, inList, l.viewportHeight, l.overscan * KEPT_OVERSCAN);
-      return r.start <= near.start && (r.end >= near.end || r.end >= n) && r.end <= n;
-    };
-    const apply = () =>
-      setRange((r) => ((r.start === next.start && r.end === next.end) || covers(r) ? r : next));
-    // The overscan is there so that the rows coming into view can be made between frames.
-    if (urgent) apply();
+    // the overscan on each side, it stays. Most scrolled frames then change nothing on the page,
+    // and the rows that come in arrive a batch at a time rather than one in every frame.
+    const n = l.tops.length - 1;
+    const covers = (r: Range, want: Range) =>
+      r.start <= want.start && (r.end >= want.end || r.end >= n) && r.end <= n;
+    const near = windowOf(l.tops, inList, l.viewportHeight, l.overscan * KEPT_OVERSCAN);
+    if (covers(shownRange.current, near)) return endCheck();
+    const next = windowOf(l.tops, inList, l.viewportHeight, l.overscan);
+    const apply = () => setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
+    // The overscan is there so that the rows coming into view can be made between frames, as a
+    // transition; rows missing from the viewport itself (a fling faster than the transitions
+    // finish) are made at once, so a long fling never shows an empty timeline.
+    if (urgent || !covers(shownRange.current, windowOf(l.tops, inList, l.viewportHeight, 0))) apply();
     else startTransition(apply);
-    const total = l.tops[l.tops.length - 1];
-    if (l.onEndReached && offset + l.viewportHeight > l.listTop + total + l.trailing - l.endThreshold) {
-      l.onEndReached();
+    endCheck();
+
+    function endCheck() {
+      const total = l.tops[n];
+      if (l.onEndReached && offset + l.viewportHeight > l.listTop + total + l.trailing - l.endThreshold) {
+        l.onEndReached();
+      }
     }
   }, []);
 

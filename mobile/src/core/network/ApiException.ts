@@ -93,3 +93,8 @@ export function fromTransportError(error: unknown): ApiException {
 export function failureText(error: unknown, otherwise: string = UNREADABLE_ANSWER_MESSAGE): string {
   return error instanceof ApiException ? error.message : otherwise;
 }
+
+/** The service refused the request for this operator (403): a right that is no longer theirs. */
+export function isRefused(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 403;
+}

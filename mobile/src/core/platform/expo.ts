@@ -5,6 +5,7 @@ import { createAppInfo } from './bindings/appInfo';
 import { createFilePicker } from './bindings/filePicker';
 import { createHaptics } from './bindings/haptics';
 import { createLifecycle } from './bindings/lifecycle';
+import { createNetwork } from './bindings/network';
 import { createUrlOpener } from './bindings/links';
 import { createPlayers } from './bindings/players';
 import { createPushPlatform } from './bindings/push';
@@ -33,6 +34,7 @@ export function createExpoPlatform(): PlatformBindings {
     },
     haptics: createHaptics(),
     lifecycle: createLifecycle(),
+    network: createNetwork(),
     createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     filePicker: createFilePicker(),
     push: createPushPlatform(),

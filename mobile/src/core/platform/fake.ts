@@ -13,6 +13,7 @@ import type {
   HapticStyle,
   KeyValueStore,
   LifecycleState,
+  NetworkBinding,
   PlatformBindings,
   SocketFactory,
   WebSocketLike,
@@ -50,6 +51,24 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   private check(): void {
     if (this.failure) throw this.failure;
+  }
+}
+
+/** A network that tests switch on and off. */
+class FakeNetwork implements NetworkBinding {
+  private readonly store: Store<boolean>;
+
+  constructor(online = true) {
+    this.store = new Store(online);
+  }
+
+  isOnline = (): boolean => this.store.getState();
+
+  subscribe = (listener: (online: boolean) => void): (() => void) =>
+    this.store.subscribe((online) => listener(online));
+
+  set(online: boolean): void {
+    this.store.set(online);
   }
 }
 
@@ -200,6 +219,7 @@ export interface FakePlatform extends PlatformBindings {
   secureStore: MemoryKeyValueStore;
   preferences: MemoryKeyValueStore;
   lifecycle: FakeLifecycle;
+  network: FakeNetwork;
   openedUrls: string[];
   clipboardTexts: string[];
   haptics: PlatformBindings['haptics'] & { events: HapticEvent[] };
@@ -243,6 +263,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       selection: () => void events.push('selection'),
     },
     lifecycle: new FakeLifecycle(options.lifecycle),
+    network: new FakeNetwork(),
     createSocket:
       options.createSocket ??
       ((url) => {

@@ -41,6 +41,12 @@ export interface AppLifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
+/** Whether the device reports a network, and its changes. */
+export interface NetworkBinding {
+  isOnline(): boolean;
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 /** A WebSocket as the browser defines it; Node tests pass the `ws` package in. */
 export type SocketFactory = (url: string) => WebSocketLike;
 
@@ -100,6 +106,7 @@ export interface PlatformBindings {
   clipboard: ClipboardBinding;
   haptics: HapticsBinding;
   lifecycle: AppLifecycle;
+  network: NetworkBinding;
   createSocket: SocketFactory;
   filePicker: FilePicker;
   push: PushPlatform;

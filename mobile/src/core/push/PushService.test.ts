@@ -16,6 +16,11 @@ describe('PushTarget', () => {
     ['/push/12/345', [12, 345]],
     ['https://any.host/push/12/abc', null],
     ['https://any.host/push/12/345/x', null],
+    // Empty segments make another path.
+    ['https://any.host/push//12/345', null],
+    ['https://any.host/push/12/345/', null],
+    ['https://any.host//push/12/345', null],
+    ['/push/12//345', null],
     ['https://any.host/conversations/12/345', null],
     ['', null],
     [42, null],

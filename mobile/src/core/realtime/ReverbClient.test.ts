@@ -687,3 +687,48 @@ test('no log line carries a signature or a token', async () => {
     expect(line).not.toContain(token);
   }
 });
+
+describe('state and the check on return', () => {
+  test('the state follows the connection: connecting, connected, connecting again after a drop, offline once closed', async () => {
+    const t = setup();
+    const states: string[] = [t.client.state.getState()];
+    t.client.state.subscribe((s) => states.push(s));
+    const socket = await connected(t, '1.1');
+    socket.drop();
+    await jest.advanceTimersByTimeAsync(3_000);
+    server.establish(t.sockets.last(), '2.2');
+    await flush();
+    await t.client.disconnect();
+    expect(states).toEqual(['offline', 'connecting', 'connected', 'connecting', 'connected', 'offline']);
+  });
+
+  test('checkNow pings at once; no frame within 5 s gives the socket up and the 3 s reconnect follows', async () => {
+    const t = setup();
+    const socket = await connected(t, '1.1', 120);
+    t.client.checkNow();
+    expect(server.frames(socket, 'pusher:ping')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(socket.closedWith).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(socket.closedWith).not.toBeNull();
+    expect(t.client.state.getState()).toBe('connecting');
+    expect(t.logs).toEqual(['ReverbClient: no frame within 5000 ms of a ping; reconnecting']);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(t.sockets.sockets).toHaveLength(2);
+  });
+
+  test('a frame after checkNow keeps the socket; without an open socket checkNow does nothing', async () => {
+    const t = setup();
+    t.client.checkNow();
+    void t.client.connect();
+    t.client.checkNow(); // not greeted yet
+    const socket = t.sockets.last();
+    server.establish(socket, '1.1', 120);
+    await flush();
+    t.client.checkNow();
+    socket.receive({ event: 'pusher:pong', data: '{}' });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(socket.closedWith).toBeNull();
+    expect(server.frames(socket, 'pusher:ping')).toHaveLength(1);
+  });
+});

@@ -1,7 +1,7 @@
 import type { Settings } from '@/core/config/settings';
 import type { SocketFactory, WebSocketLike } from '@/core/platform/types';
 
-import { Store } from '@/core/state/store';
+import { Store, type ReadableStore } from '@/core/state/store';
 import { isObject } from '@/core/utils/json';
 
 import { consoleLog, systemTimers, type LogLine, type TimerHandle, type Timers } from './timers';
@@ -51,6 +51,14 @@ const PRIVATE = 'private-';
 const RECONNECT_DELAY_MS = 3_000;
 const DEFAULT_ACTIVITY_TIMEOUT_S = 30;
 const LIVENESS_TIMEOUT_MS = 30_000;
+/** After a return to the foreground or the network, a frame must answer the ping this soon. */
+const RESUME_CHECK_TIMEOUT_MS = 5_000;
+
+/**
+ * Where the connection stands: greeted by the server ("connected"), on its way or waiting to
+ * try again ("connecting"), or closed by its owner ("offline").
+ */
+export type RealtimeState = 'connected' | 'connecting' | 'offline';
 const OPEN = 1;
 
 /** Seconds between our pings for the server's activity time-out: 80% of it, kept within 10..120 s. */
@@ -89,6 +97,7 @@ export class ReverbClient {
   private readonly channels = new Map<string, ChannelListener[]>();
   /** Counts the connections established again after a drop; its listeners reload what they show. */
   private readonly reconnections = new Store(0);
+  private readonly connectionState = new Store<RealtimeState>('offline');
   private reconnectTimer: TimerHandle | null = null;
   private pingTimer: TimerHandle | null = null;
   /** Runs from a ping until the next frame arrives; firing means the socket is dead. */
@@ -107,6 +116,22 @@ export class ReverbClient {
     this.pingIntervalMs = options.pingIntervalMs ?? ((timeout) => pingIntervalSeconds(timeout) * 1000);
   }
 
+  /** Where the connection stands, as a store for the screens that show it. */
+  get state(): ReadableStore<RealtimeState> {
+    return this.connectionState;
+  }
+
+  /**
+   * Checks the connection at once (the app is back in the foreground, the network is back): a
+   * ping that some frame must answer within 5 s, else the socket is given up and the usual
+   * reconnect follows. Nothing happens while no socket is open (a reconnect is already due).
+   */
+  checkNow(): void {
+    if (!this.socket || this.currentSocketId === null) return;
+    this.stopLivenessCheck();
+    this.ping(RESUME_CHECK_TIMEOUT_MS);
+  }
+
   /** The id the server gave this connection, while it is established. */
   get socketId(): string | null {
     return this.currentSocketId;
@@ -122,6 +147,7 @@ export class ReverbClient {
   /** Opens the connection; returns at once (the channels follow once the server greets us). */
   connect(): Promise<void> {
     this.closedByOwner = false;
+    this.connectionState.set('connecting');
     this.cancelReconnect();
     this.dropSocket();
     let socket: WebSocketLike;
@@ -158,6 +184,7 @@ export class ReverbClient {
     this.channels.clear();
     this.currentSocketId = null;
     this.establishedBefore = false;
+    this.connectionState.set('offline');
     return Promise.resolve();
   }
 
@@ -272,6 +299,7 @@ export class ReverbClient {
     );
     this.stopPing();
     this.pingTimer = this.timers.setInterval(() => this.ping(), interval);
+    this.connectionState.set('connected');
 
     const reconnected = this.establishedBefore;
     this.establishedBefore = true;
@@ -288,17 +316,17 @@ export class ReverbClient {
    * Sends a ping and expects a frame within the liveness time-out. A check already running
    * is left as it is: the earliest unanswered ping sets the deadline.
    */
-  private ping(): void {
+  private ping(timeoutMs = this.livenessTimeoutMs): void {
     this.send({ event: 'pusher:ping', data: {} });
     if (this.livenessTimer !== null) return;
     const socket = this.socket;
     this.livenessTimer = this.timers.setTimeout(() => {
       this.livenessTimer = null;
       if (!socket || this.socket !== socket) return;
-      this.log(`ReverbClient: no frame within ${this.livenessTimeoutMs} ms of a ping; reconnecting`);
+      this.log(`ReverbClient: no frame within ${timeoutMs} ms of a ping; reconnecting`);
       this.dropSocket();
       this.scheduleReconnect();
-    }, this.livenessTimeoutMs);
+    }, timeoutMs);
   }
 
   private stopLivenessCheck(): void {
@@ -311,6 +339,7 @@ export class ReverbClient {
     this.currentSocketId = null;
     this.stopPing();
     if (this.closedByOwner) return;
+    this.connectionState.set('connecting');
     this.cancelReconnect();
     this.reconnectTimer = this.timers.setTimeout(() => {
       this.reconnectTimer = null;

@@ -1,4 +1,5 @@
-import type { ChannelListener, RealtimeChannels } from './ReverbClient';
+import { Store } from '../state/store';
+import type { ChannelListener, RealtimeChannels, RealtimeState } from './ReverbClient';
 
 /**
  * The realtime channels as tests play them: subscriptions are kept by channel, and the test
@@ -9,6 +10,14 @@ export class FakeChannels implements RealtimeChannels {
   readonly reconnectListeners = new Set<() => void>();
   /** The channel of each unsubscribe, in order. */
   readonly unsubscribed: string[] = [];
+  /** Where the connection stands; tests set it. */
+  readonly state = new Store<RealtimeState>('connected');
+  /** How many times the connection was asked to check itself. */
+  checks = 0;
+
+  checkNow = (): void => {
+    this.checks += 1;
+  };
 
   subscribePrivate = async (name: string, listener: ChannelListener): Promise<void> => {
     this.channels.set(name, [...(this.channels.get(name) ?? []), listener]);

@@ -23,7 +23,27 @@ export const reverbClientProvider = provider<ReverbClient>(
       authorize: transportAuthorizer(transport),
     });
     void client.connect();
+    // Back in the foreground or on the network, the socket may have died unnoticed meanwhile:
+    // it is checked at once rather than at the next scheduled ping.
+    const stops = [
+      platform.lifecycle.subscribe((state) => {
+        if (state === 'active') client.checkNow();
+      }),
+      platform.network.subscribe((online) => {
+        if (online) client.checkNow();
+      }),
+    ];
+    watchers.set(client, () => stops.forEach((stop) => stop()));
     return client;
   },
-  { dispose: (client) => void client.disconnect() },
+  {
+    dispose: (client) => {
+      watchers.get(client)?.();
+      watchers.delete(client);
+      void client.disconnect();
+    },
+  },
 );
+
+/** What each client follows of the platform, to let go of with it. */
+const watchers = new WeakMap<ReverbClient, () => void>();

@@ -34,7 +34,8 @@ function wholeNumber(segment: string): number | undefined {
  * whole numbers); anything else names no conversation.
  */
 export function parsePushPath(path: string): PushLocation | undefined {
-  const segments = path.split('/').filter((s) => s !== '');
+  // An empty segment ("/push//12/345", "/push/12/345/") makes it another path, not this one.
+  const segments = path.replace(/^\//, '').split('/');
   if (segments.length !== 3 || segments[0] !== 'push') return undefined;
   const workspaceId = wholeNumber(segments[1]);
   const conversationId = wholeNumber(segments[2]);

@@ -180,7 +180,7 @@ describe('report sections', () => {
       'رضایت: ۴.۶ از ۵',
     ]);
     // Only the four known sentiments have labels; any other key stays as it came.
-    expect(sections[2].lines).toEqual(['۳۰۰ گفتگو تحلیل شده', 'معمولی: ۵', 'mixed: ۲', 'curious: ۱']);
+    expect(sections[2].lines).toEqual(['۳۰۰ گفتگو تحلیل شده', 'معمولی: ۵', 'ترکیبی: ۲', 'curious: ۱']);
     // A lead without a topic leaves no dangling dash.
     expect(sections[4].lines).toEqual(['• مریم (۹۱٪)', '• رضا — خرید عمده (۸۰٪)']);
   });

@@ -12,6 +12,7 @@ const SENTIMENT_LABELS: Readonly<Record<string, string>> = {
   positive: 'راضی',
   neutral: 'معمولی',
   negative: 'ناراضی',
+  mixed: 'ترکیبی',
   angry: 'عصبانی',
 };
 

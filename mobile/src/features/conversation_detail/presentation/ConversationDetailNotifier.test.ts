@@ -455,13 +455,15 @@ describe('sending', () => {
     expect(t.ids()).toEqual([2, -1, 1]);
   });
 
-  test.each<[string, unknown, string]>([
-    ['refused by the service', new ApiException('پیام خالی است.', 422), 'پیام خالی است.'],
-    ['an unreadable file', new TypeError('the picked file could not be read'), SEND_FAILED_MESSAGE],
-    ['a malformed answer', new TypeError('"id" must be an integer'), SEND_FAILED_MESSAGE],
+  test.each<[string, unknown, string, number]>([
+    ['refused by the service', new ApiException('پیام خالی است.', 422), 'پیام خالی است.', 1],
+    // Reassigned meanwhile: the conversation reloads at once, so the lock shows.
+    ['not allowed any more', new ApiException('اجازه ندارید.', 403), 'اجازه ندارید.', 2],
+    ['an unreadable file', new TypeError('the picked file could not be read'), SEND_FAILED_MESSAGE, 1],
+    ['a malformed answer', new TypeError('"id" must be an integer'), SEND_FAILED_MESSAGE, 1],
   ])(
     'a send that fails (%s) removes its copy, clears the flags and returns a text',
-    async (_name, error, text) => {
+    async (_name, error, text, shows) => {
       const t = await loaded([1]);
       const outcome = t.notifier.send('عکس', [{ uri: 'file:///a.jpg', name: 'a.jpg' }], 'image');
       expect(t.state()).toMatchObject({ sending: true, uploadProgress: 0 });
@@ -470,6 +472,7 @@ describe('sending', () => {
       await expect(outcome).resolves.toBe(text);
       expect(t.ids()).toEqual([1]);
       expect(t.state()).toMatchObject({ sending: false, uploadProgress: undefined });
+      expect(t.repository.show).toHaveBeenCalledTimes(shows);
     },
   );
 
@@ -714,7 +717,9 @@ describe('conversation actions', () => {
   );
 
   test.each<[string, unknown, string, number]>([
-    ['an API error', new ApiException('اجازه ندارید.', 403), 'اجازه ندارید.', 1],
+    ['an API error', new ApiException('وضعیت نامعتبر است.', 422), 'وضعیت نامعتبر است.', 1],
+    // Refused: the conversation changed hands or rights meanwhile; it reloads to show that.
+    ['a refusal (reloads)', new ApiException('اجازه ندارید.', 403), 'اجازه ندارید.', 2],
     [
       'an unreadable answer (reloads to show what the service holds)',
       new TypeError('bad'),

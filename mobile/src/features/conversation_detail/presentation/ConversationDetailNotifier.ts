@@ -89,6 +89,7 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
       repository,
       currentUser: deps.currentUser,
       now,
+      reload: () => void this.timeline.load({ silent: true }),
     });
     this.timeline = new DetailTimeline(cell, {
       conversationId,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   Easing,
@@ -9,6 +9,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { ConnectionLine, useRealtimeAway } from '@/core/components/ConnectionLine';
 import { EmptyState } from '@/core/components/EmptyState';
 import { ChatSkeleton } from '@/core/components/Skeletons';
 import { VelaIcon } from '@/core/components/VelaIcon';
@@ -67,6 +68,11 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
   const userId = useStore(useHolder(authProvider), (s) => s.user?.id);
   const presence = useFamily(contactPresenceProvider, workspace.id);
   const online = useStore(presence, (m) => m.get(conversationId));
+  const away = useRealtimeAway();
+  const list = useRef<MessageListHandle>(null);
+  // The operator's own message, once sent, brings the newest messages back into view (a failed
+  // send leaves the reading place alone).
+  const onSent = useCallback(() => list.current?.scrollToNewest(), []);
   useEffect(() => {
     presence.track('conversation', [conversationId]);
     return () => presence.track('conversation', []);
@@ -131,7 +137,7 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
             testID="unassigned-banner"
           />
         ) : null}
-        {viewers.length > 0 ? (
+        {viewers.length > 0 && !away ? (
           <Animated.View
             entering={FadeIn.duration(220)}
             exiting={FadeOut.duration(220)}
@@ -141,7 +147,7 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
             <ViewersIndicator viewers={conversation.viewers} userId={userId} />
           </Animated.View>
         ) : null}
-        <MessageArea notifier={notifier} />
+        <MessageArea notifier={notifier} list={list} />
         <TypingLine notifier={notifier} />
       </>
     );
@@ -152,15 +158,19 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
       <ConversationAppBar
         conversation={header}
         loaded={conversation !== undefined}
-        online={online}
+        // With the socket away, nobody knows whether the customer is still there.
+        online={away ? undefined : online}
         canClose={permissions.close}
         updating={updating}
         onBack={back}
         onOpenInfo={openInfo}
         onToggleStatus={toggleStatus}
       />
+      <ConnectionLine away={away} />
       <View style={styles.body}>{body}</View>
-      {conversation ? <Composer workspaceId={workspace.id} conversationId={conversationId} /> : null}
+      {conversation ? (
+        <Composer workspaceId={workspace.id} conversationId={conversationId} onSent={onSent} />
+      ) : null}
     </View>
   );
 }
@@ -170,20 +180,17 @@ function messagesSlice(s: ConversationDetailState) {
 }
 
 /** The dotted backdrop with the timeline (or its empty state) and the scroll-down button. */
-function MessageArea({ notifier }: { notifier: ConversationDetailNotifier }) {
+function MessageArea({
+  notifier,
+  list,
+}: {
+  notifier: ConversationDetailNotifier;
+  list: RefObject<MessageListHandle | null>;
+}) {
   const theme = useAppTheme();
   const { messages, hasMore } = useStore(notifier, messagesSlice, shallowEqual);
-  const list = useRef<MessageListHandle>(null);
   const [away, setAway] = useState(false);
   const [actionsFor, setActionsFor] = useState<Message | null>(null);
-
-  // The operator's own send (a pending copy on top) brings the newest messages back into view.
-  const newest = messages[0];
-  const lastNewest = useRef(newest);
-  useEffect(() => {
-    if (newest && newest !== lastNewest.current && newest.pending) list.current?.scrollToNewest();
-    lastNewest.current = newest;
-  }, [newest]);
 
   const loadOlder = useCallback(() => void notifier.loadMoreOlder(), [notifier]);
   const onLongPress = useCallback((m: Message) => setActionsFor(m), []);

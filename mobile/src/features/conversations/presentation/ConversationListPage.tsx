@@ -8,6 +8,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { ConversationListSkeleton } from '@/core/components/Skeletons';
+import { ConnectionLine, useRealtimeAway } from '@/core/components/ConnectionLine';
 import { EmptyState } from '@/core/components/EmptyState';
 import { VelaPullRefresh } from '@/core/components/VelaPullRefresh';
 import { platformProvider } from '@/core/platform/providers';
@@ -67,6 +68,7 @@ function Inbox({ workspace }: { workspace: Workspace }) {
   // What the screen shows of the list state; a page being fetched (`loadingMore`) redraws nothing here.
   const state = useStore(list, shownOf, shallowEqual);
   const meta = useInboxMeta(workspace.id);
+  const away = useRealtimeAway();
 
   const scrollRef = useAnimatedRef<ScrollView>();
   const offset = useScrollOffset(scrollRef);
@@ -131,7 +133,7 @@ function Inbox({ workspace }: { workspace: Workspace }) {
           <EmptyState
             icon="search"
             title="نتیجه‌ای پیدا نشد"
-            message="فیلترها یا عبارت جستجو را تغییر دهید."
+            message="فیلترها یا عبارت جست‌وجو را تغییر دهید."
             testID="inbox-empty-filtered"
           />
         ) : (
@@ -157,6 +159,7 @@ function Inbox({ workspace }: { workspace: Workspace }) {
         offset={offset}
         viewport={viewport}
         offsetTop={headerHeight + PINNED_FILTERS_HEIGHT}
+        live={away === undefined}
       />
     );
   }
@@ -184,6 +187,7 @@ function Inbox({ workspace }: { workspace: Workspace }) {
             onSwitchWorkspace={showWorkspaceSwitcher}
             onOpenProfile={openProfile}
           />
+          <ConnectionLine away={away} />
         </View>
         <Pinned offset={offset} headerHeight={headerHeight}>
           <PinnedFilters
@@ -252,6 +256,8 @@ interface InboxListProps {
   viewport: number;
   /** Where the list starts in the scroll content: below the header and the pinned filters. */
   offsetTop: number;
+  /** Live updates are arriving: the customers' presence is current. */
+  live: boolean;
 }
 
 /** The tiles; while it is shown it watches the customers' presence of the first 100 conversations. */
@@ -266,6 +272,7 @@ function InboxList({
   offset,
   viewport,
   offsetTop,
+  live,
 }: InboxListProps) {
   const theme = useAppTheme();
   const presence = useFamily(contactPresenceProvider, workspaceId);
@@ -282,12 +289,13 @@ function InboxList({
         conversation={c}
         index={index}
         presence={presence}
+        live={live}
         showStatus={showStatus}
         userId={userId}
         onPress={onPress}
       />
     ),
-    [presence, showStatus, userId, onPress],
+    [presence, live, showStatus, userId, onPress],
   );
   return (
     <WindowedList
@@ -334,6 +342,7 @@ const TileRow = memo(
     conversation,
     index,
     presence,
+    live,
     showStatus,
     userId,
     onPress,
@@ -341,6 +350,7 @@ const TileRow = memo(
     conversation: Conversation;
     index: number;
     presence: ContactPresenceNotifier;
+    live: boolean;
     showStatus: boolean;
     userId: number | undefined;
     onPress: (c: Conversation) => void;
@@ -350,7 +360,8 @@ const TileRow = memo(
       <ConversationTile
         conversation={conversation}
         index={index}
-        online={online}
+        // With the socket away, nobody knows whether the customer is still there.
+        online={live ? online : undefined}
         showStatus={showStatus}
         userId={userId}
         onPress={onPress}
@@ -360,6 +371,7 @@ const TileRow = memo(
   (a, b) =>
     a.conversation === b.conversation &&
     a.presence === b.presence &&
+    a.live === b.live &&
     a.showStatus === b.showStatus &&
     a.userId === b.userId &&
     a.onPress === b.onPress,

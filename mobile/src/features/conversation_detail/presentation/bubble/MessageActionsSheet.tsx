@@ -8,6 +8,7 @@ import { useHolder } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
 import type { IconName } from '@/core/theme/icons';
 import { digits } from '@/core/utils/fmt';
+import { copyText } from '@/core/ui/copyText';
 import { showSnackbar } from '@/core/ui/snackbar';
 
 import { SENDER_OPERATOR, type Message } from '../../domain/message';
@@ -15,7 +16,6 @@ import { aiErrorText, useAi } from './aiAssist';
 import { MessageDialog } from './MessageDialog';
 
 const MEMORY_LIMIT = 500;
-const COPY_FAILED_MESSAGE = 'کپی متن ممکن نشد.';
 
 /** Only an operator's own plain text can teach the AI. */
 function canRemember(m: Message): boolean {
@@ -42,14 +42,7 @@ export function MessageActionsSheet({ message, onClose }: { message: Message | n
 
   const copy = async (m: Message) => {
     onClose();
-    try {
-      await platform.clipboard.setText(m.content ?? '');
-    } catch {
-      // A browser may refuse the clipboard to a page without the permission.
-      showSnackbar(COPY_FAILED_MESSAGE);
-      return;
-    }
-    showSnackbar('متن کپی شد', { durationMs: 4000 });
+    await copyText(platform.clipboard, m.content ?? '');
   };
 
   const translate = async (m: Message) => {

@@ -64,8 +64,8 @@ export function CannedResponsesSheet({
       <SheetSearchField
         value={search}
         onChangeText={setSearch}
-        placeholder="جستجو در پاسخ‌ها…"
-        accessibilityLabel="جستجو در پاسخ‌ها"
+        placeholder="جست‌وجو در پاسخ‌ها…"
+        accessibilityLabel="جست‌وجو در پاسخ‌ها"
         style={styles.search}
         testID="canned-search"
       />

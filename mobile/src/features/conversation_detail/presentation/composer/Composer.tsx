@@ -1,9 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { VelaIcon } from '@/core/components/VelaIcon';
+import { platformProvider } from '@/core/platform/providers';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme';
+import { copyText } from '@/core/ui/copyText';
 import { setSnackbarClearance } from '@/core/ui/snackbar';
 import { AI_ASSISTANT_TITLE } from '@/features/ai';
 import { InboxMeta, useInboxMeta } from '@/features/conversations';
@@ -43,12 +45,16 @@ export function Composer({ workspaceId, conversationId, onSent }: ComposerProps)
   const notifier = useConversationDetail(key);
   const composer = useComposer(key);
   const canReply = useStore(notifier, (s) => s.permissions.reply);
-  if (!canReply) return <NoReplyNotice />;
+  // The composer's text outlives the lock: it is offered for copying meanwhile, and it is back
+  // in the input if the right to reply returns while the screen is open.
+  if (!canReply) return <NoReplyNotice composer={composer} />;
   return <Panel workspaceId={workspaceId} notifier={notifier} composer={composer} onSent={onSent} />;
 }
 
-function NoReplyNotice() {
+function NoReplyNotice({ composer }: { composer: ComposerNotifier }) {
   const theme = useAppTheme();
+  const text = useStore(composer, (s) => s.text);
+  const clipboard = useHolder(platformProvider).clipboard;
   return (
     <View
       style={[styles.notice, { backgroundColor: theme.colors.surfaceContainer }]}
@@ -58,6 +64,17 @@ function NoReplyNotice() {
       <Text style={[theme.text.bodyMedium, styles.flex, { color: theme.colors.onSurfaceVariant }]}>
         {NO_REPLY_TEXT}
       </Text>
+      {text.trim() !== '' ? (
+        <Pressable
+          onPress={() => void copyText(clipboard, text)}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.copyTyped, pressed && styles.pressed]}
+          testID="composer-copy-typed"
+        >
+          <VelaIcon name="content_copy" size={18} color={theme.colors.primary} />
+          <Text style={[theme.text.labelLarge, { color: theme.colors.primary }]}>کپی متن</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -283,5 +300,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderRadius: 18,
+    flexWrap: 'wrap',
   },
+  copyTyped: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+  },
+  pressed: { opacity: 0.7 },
 });

@@ -1,4 +1,4 @@
-import { ApiException, failureText } from '@/core/network/ApiException';
+import { ApiException, failureText, isRefused } from '@/core/network/ApiException';
 import type { Conversation } from '@/features/conversations';
 
 import type { MessageRepository } from '../../data/messageRepository';
@@ -171,8 +171,9 @@ export class DetailManagement {
     } catch (error) {
       this.actionsRunning -= 1;
       this.cell.update((s) => s.copyWith({ updatingConversation: this.actionsRunning > 0 }));
-      // An unreadable answer may still mean the change was made: show what the service holds.
-      if (!(error instanceof ApiException)) void this.deps.reload();
+      // An unreadable answer may still mean the change was made, and a refusal (403) means what
+      // the screen shows is out of date: show what the service holds.
+      if (!(error instanceof ApiException) || isRefused(error)) void this.deps.reload();
       return failureText(error);
     }
   }

@@ -1,4 +1,4 @@
-import { failureText } from '@/core/network/ApiException';
+import { failureText, isRefused } from '@/core/network/ApiException';
 
 import type { MessageRepository } from '../../data/messageRepository';
 import { Message } from '../../domain/message';
@@ -16,6 +16,11 @@ export interface SendingDeps {
   currentUser: () => { id: number; name: string } | undefined;
   /** Milliseconds since the epoch. */
   now: () => number;
+  /**
+   * A silent reload of the conversation, after the service refused a send (403: reassigned or
+   * closed meanwhile), so the lock and the new assignee show without waiting for realtime.
+   */
+  reload: () => void;
 }
 
 /**
@@ -82,6 +87,7 @@ export class DetailSending {
       const delivered = this.claimed.has(tempId);
       this.settle(tempId, undefined);
       if (delivered) return undefined;
+      if (isRefused(error)) this.deps.reload();
       return failureText(error, SEND_FAILED_MESSAGE);
     }
   }

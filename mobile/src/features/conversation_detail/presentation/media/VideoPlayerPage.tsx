@@ -45,12 +45,15 @@ function RoundButton({
   icon,
   size,
   label,
+  caption,
   onPress,
   testID,
 }: {
   icon: IconName;
   size: number;
   label: string;
+  /** A short text in the middle of the icon (the seconds of a seek), in the app's digits. */
+  caption?: string;
   onPress: () => void;
   testID: string;
 }) {
@@ -63,6 +66,11 @@ function RoundButton({
       testID={testID}
     >
       <VelaIcon name={icon} size={Math.round(size * 0.55)} color={WHITE} />
+      {caption ? (
+        <Text style={[styles.caption, { fontSize: size * 0.2 }]} allowFontScaling={false}>
+          {caption}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -231,9 +239,10 @@ function VideoPlayerScreen({ url, title }: VideoPlayerPageProps) {
           <View style={[styles.center, styles.ltr]} pointerEvents="box-none">
             <View style={styles.middle}>
               <RoundButton
-                icon="replay_10"
+                icon="seek_back"
                 size={52}
                 label={`${digits(10)} ثانیه عقب`}
+                caption={digits(10)}
                 onPress={() => seekBy(-10_000)}
                 testID="video-back10"
               />
@@ -245,9 +254,10 @@ function VideoPlayerScreen({ url, title }: VideoPlayerPageProps) {
                 testID="video-play"
               />
               <RoundButton
-                icon="forward_10"
+                icon="seek_forward"
                 size={52}
                 label={`${digits(10)} ثانیه جلو`}
+                caption={digits(10)}
                 onPress={() => seekBy(10_000)}
                 testID="video-forward10"
               />
@@ -303,6 +313,8 @@ const styles = StyleSheet.create({
   bottom: { position: 'absolute', start: 0, end: 0, bottom: 0, paddingTop: 16, paddingHorizontal: 16 },
   timeline: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   time: { ...font(600), fontSize: 12, lineHeight: 18, color: WHITE, minWidth: 40, textAlign: 'center' },
+  // Inside the circular arrow, a little below its centre where the arrow leaves room.
+  caption: { ...font(800), position: 'absolute', top: '46%', color: WHITE, textAlign: 'center' },
   scrubber: { flex: 1, height: 28, justifyContent: 'center' },
   // Laid out left to right in the timeline's own direction; the knob takes no room of its own.
   track: { height: 4, borderRadius: 2, backgroundColor: TRACK, flexDirection: 'row', alignItems: 'center' },

@@ -63,7 +63,7 @@ export const PinnedFilters = memo(function PinnedFilters({
           <TextInput
             value={text}
             onChangeText={change}
-            placeholder="جستجوی نام، موبایل یا ایمیل…"
+            placeholder="جست‌وجوی نام، موبایل یا ایمیل…"
             placeholderTextColor={field.placeholderTextColor}
             returnKeyType="search"
             enterKeyHint="search"
@@ -72,14 +72,14 @@ export const PinnedFilters = memo(function PinnedFilters({
             // Browsers give inputs dir="auto", which reads an empty or Latin query left to right.
             {...(WEB ? { dir: 'rtl' } : null)}
             testID="inbox-search"
-            accessibilityLabel="جستجو"
+            accessibilityLabel="جست‌وجو"
           />
           {text !== '' ? (
             <Pressable
               onPress={() => change('')}
               hitSlop={8}
               accessibilityRole="button"
-              accessibilityLabel="پاک کردن جستجو"
+              accessibilityLabel="پاک کردن جست‌وجو"
               testID="inbox-search-clear"
             >
               <VelaIcon name="close" size={20} color={theme.colors.onSurfaceVariant} />
