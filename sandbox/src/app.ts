@@ -121,12 +121,22 @@ export async function createSandbox(
         return { ok: true };
       });
       control.post('/_control/realtime/half-open', async () => ({ sockets: realtime.halfOpenAll() }));
+      // Down (every socket closed, new ones refused) until started again.
+      control.post('/_control/realtime/stop', async () => {
+        realtime.setStopped(true);
+        return { ok: true };
+      });
+      control.post('/_control/realtime/start', async () => {
+        realtime.setStopped(false);
+        return { ok: true };
+      });
       registerCoreControls(control, {
         faults,
         now: ctx.now,
         shiftClock: ctx.shiftClock,
         reset: () => {
           faults.clear();
+          realtime.setStopped(false);
           clockOffset = 0;
           resetDatabase(db, MODULES, ctx);
         },

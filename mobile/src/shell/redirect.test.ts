@@ -78,12 +78,20 @@ describe('redirect', () => {
       3,
       { to: '/conversations/99', select: 4 },
     ],
+    // A push path with an empty segment names no conversation: it lands like a fresh start.
     [
       'push link with a trailing slash',
       signedIn([3]),
       '/push/3/99/',
       undefined,
-      { to: '/conversations/99', select: 3 },
+      { to: '/conversations', select: 3 },
+    ],
+    [
+      'push link with a doubled slash',
+      signedIn([3]),
+      '/push//3/99',
+      undefined,
+      { to: '/conversations', select: 3 },
     ],
     [
       'push link to a workspace not joined, one joined',
@@ -99,7 +107,7 @@ describe('redirect', () => {
       undefined,
       { to: '/workspaces' },
     ],
-    ['not a push link: extra segment', signedIn([3, 4]), '/push/3/99/x', 3, {}],
+    ['push link with an extra segment', signedIn([3, 4]), '/push/3/99/x', 3, { to: '/conversations' }],
 
     // Locations inside a workspace.
     ['inbox with a current workspace', signedIn([5, 6]), '/conversations', 6, {}],

@@ -59,7 +59,11 @@ export function redirect({ auth, path: rawPath, selectedWorkspaceId }: RedirectI
       break;
   }
 
-  const push = parsePushPath(path);
+  // A push link is read as it came (a trailing or doubled slash makes it name nothing), and one
+  // that names no conversation lands like a fresh start rather than on an empty page.
+  const pushPath = rawPath.split(/[?#]/, 1)[0] ?? '';
+  const push = parsePushPath(pushPath);
+  if (!push && /^\/push(\/|$)/.test(pushPath)) return postLoginDestination(auth, selectedWorkspaceId);
   if (push) {
     // A link into a workspace the operator is not a member of would open the conversation
     // inside another workspace; it lands like a fresh start instead.

@@ -304,10 +304,16 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     await new Promise<void>((resolve) => wss.close(() => resolve()));
   }
 
+  let stopped = false;
+
   return {
     handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
       const pathname = (request.url ?? '').split('?')[0] ?? '';
       if (closing || !pathname.startsWith('/app/')) return false;
+      if (stopped) {
+        socket.destroy();
+        return true;
+      }
       wss.handleUpgrade(request, socket, head, (ws) => accept(ws, request));
       return true;
     },
@@ -322,6 +328,15 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     },
 
     dropAll(): void {
+      for (const client of [...clients.values()]) {
+        client.ws.terminate();
+        forget(client);
+      }
+    },
+
+    setStopped(value: boolean): void {
+      stopped = value;
+      if (!value) return;
       for (const client of [...clients.values()]) {
         client.ws.terminate();
         forget(client);

@@ -17,5 +17,10 @@ export interface RealtimeServer {
    * (a test-mode control).
    */
   halfOpenAll(): number;
+  /**
+   * Stops the server for the clients (every socket closed, new ones refused) or starts it again,
+   * as a realtime server that went down and came back would (a test-mode control).
+   */
+  setStopped(stopped: boolean): void;
   close(): Promise<void>;
 }

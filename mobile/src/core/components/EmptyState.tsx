@@ -17,6 +17,9 @@ export interface EmptyStateProps {
   onAction?: () => void;
   /** The button's icon; a refresh arrow unless told (the button is most often a retry). */
   actionIcon?: IconName;
+  /** A second, quieter way out under the button (a text button). */
+  secondaryLabel?: string;
+  onSecondary?: () => void;
   /** Tints the disc and icon in the error colour. */
   error?: boolean;
   testID?: string;
@@ -32,6 +35,8 @@ export const EmptyState = memo(function EmptyState({
   actionLabel,
   onAction,
   actionIcon = 'refresh',
+  secondaryLabel,
+  onSecondary,
   error = false,
   testID = 'empty-state',
 }: EmptyStateProps) {
@@ -86,6 +91,16 @@ export const EmptyState = memo(function EmptyState({
           </Text>
         ) : null}
         {action}
+        {secondaryLabel && onSecondary ? (
+          <Pressable
+            onPress={onSecondary}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
+            testID={`${testID}-secondary`}
+          >
+            <Text style={[theme.text.labelLarge, { color: theme.colors.primary }]}>{secondaryLabel}</Text>
+          </Pressable>
+        ) : null}
       </Animated.View>
     </View>
   );
@@ -98,5 +113,6 @@ const styles = StyleSheet.create({
   title: { marginTop: 20, textAlign: 'center' },
   message: { marginTop: 8, textAlign: 'center', lineHeight: 14 * 1.6 },
   action: { marginTop: 20 },
+  secondary: { marginTop: 8, minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
   pressed: { opacity: 0.85 },
 });

@@ -1,6 +1,7 @@
 import type { AxiosInstance, AxiosProgressEvent, AxiosResponse } from 'axios';
 
 import { apiRequest, httpTransportProvider, type CursorPage, type RequestTimeLimits } from '@/core/network';
+import { ApiException } from '@/core/network/ApiException';
 import { provider } from '@/core/state/container';
 import { asObject, fail, isObject, listOf, type JsonObject } from '@/core/utils/json';
 import { Conversation, ConversationNote } from '@/features/conversations';
@@ -52,6 +53,21 @@ export class MessageRepository {
   async show(conversationId: number, workspaceId: number): Promise<ConversationDetail> {
     const body = await apiRequest(() => this.transport.get(base(workspaceId, conversationId)));
     return ConversationDetail.fromJson(bodyObject(body, 'conversation answer'));
+  }
+
+  /**
+   * Whether the conversation is in that workspace for this operator, asked without opening it
+   * (a HEAD: nothing is marked read). Only "not found" and "not allowed" answer no.
+   */
+  async exists(conversationId: number, workspaceId: number): Promise<boolean> {
+    try {
+      await apiRequest(() => this.transport.head(base(workspaceId, conversationId)));
+      return true;
+    } catch (error) {
+      if (error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 403))
+        return false;
+      throw error;
+    }
   }
 
   /** An older page; without a cursor the first page, and no "cursor" parameter at all. */

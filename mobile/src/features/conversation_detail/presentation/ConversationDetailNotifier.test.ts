@@ -89,6 +89,9 @@ const page = (ids: number[], next?: string) =>
     next,
   );
 
+/** The other workspace of the operator that holds the conversation, when it is missing here. */
+const OTHER_WS = 77;
+
 function setup({
   lifecycle = new FakeLifecycle('active'),
   summary,
@@ -104,6 +107,7 @@ function setup({
   const texts: Deferred<string>[] = [];
   const repository = {
     show: jest.fn(pending(shows)),
+    exists: jest.fn(async (_c: number, w: number): Promise<boolean> => w === OTHER_WS),
     loadMessages: jest.fn(pending(pages)),
     send: jest.fn(pending(sends)),
     sendTyping: jest.fn(async (_c: number, _w: number): Promise<void> => undefined),
@@ -586,7 +590,7 @@ describe('viewing signal', () => {
     t.repository.setViewing.mock.calls.map((c) => (c[1] ? 'on' : 'off'));
 
   test('at once and every 25 s in the foreground; off once in the background; on again when back', async () => {
-    const t = setup();
+    const t = await loaded([1]);
     expect(viewing(t)).toEqual(['on']);
     await jest.advanceTimersByTimeAsync(50_000);
     expect(viewing(t)).toEqual(['on', 'on', 'on']);
@@ -616,15 +620,30 @@ describe('viewing signal', () => {
     expect(t.deps.markRead).toHaveBeenCalledWith(CID);
   });
 
-  test('made in the background it waits for the app to come back', () => {
+  test('a conversation missing here (404) sends no viewing signal, follows no channel of its own, and is looked for in the other workspaces', async () => {
+    const t = setup();
+    await refuse(t.shows[0], new ApiException('یافت نشد.', 404));
+    expect(t.state()).toMatchObject({ missing: true, error: 'یافت نشد.', conversation: undefined });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(viewing(t)).toEqual([]);
+    expect([...t.channels.keys()]).toEqual([`workspace.${WS}`]);
+    await expect(t.notifier.locateElsewhere([WS, 5, OTHER_WS, 9])).resolves.toBe(OTHER_WS);
+    expect(t.repository.exists.mock.calls.map((c) => c[1])).toEqual([5, OTHER_WS]);
+    await expect(t.notifier.locateElsewhere([5, 9])).resolves.toBeUndefined();
+    t.notifier.dispose();
+    expect(t.unsubscribed()).toEqual([`workspace.${WS}`]);
+  });
+
+  test('made in the background it waits for the app to come back', async () => {
     const t = setup({ lifecycle: new FakeLifecycle('background') });
+    await answer(t.shows[0], detail([1]));
     expect(viewing(t)).toEqual([]);
     t.lifecycle.set('active');
     expect(viewing(t)).toEqual(['on']);
   });
 
   test('a failed signal is dropped', async () => {
-    const t = setup();
+    const t = await loaded([1]);
     t.repository.setViewing.mockRejectedValue(new ApiException('x'));
     await jest.advanceTimersByTimeAsync(25_000);
     expect(viewing(t)).toEqual(['on', 'on']);

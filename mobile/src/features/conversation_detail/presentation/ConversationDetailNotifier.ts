@@ -20,7 +20,7 @@ export type { RequestResult };
 export { AI_TYPING_LINE } from './detail/signals';
 
 export type DetailRepository = ManagementRepository &
-  Pick<MessageRepository, 'show' | 'loadMessages' | 'send' | 'sendTyping' | 'setViewing'>;
+  Pick<MessageRepository, 'show' | 'exists' | 'loadMessages' | 'send' | 'sendTyping' | 'setViewing'>;
 
 export interface ConversationDetailDeps {
   workspaceId: number;
@@ -117,14 +117,20 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
     });
     this.conversationChannel = `conversation.${conversationId}`;
     this.workspaceChannel = `workspace.${workspaceId}`;
-    void this.timeline.load();
-    void deps.realtime.subscribePrivate(this.conversationChannel, this.onConversationEvent);
+    void this.timeline.load().then(() => {
+      if (this.disposed || !this.getState().conversation) return;
+      // Only a conversation that exists is followed and told it is being viewed: a missing one
+      // (or one of another workspace) asks for no channel and sends no viewing signal. Both
+      // wait until the frame with the conversation has been drawn.
+      afterPaint(() => {
+        if (this.disposed) return;
+        this.followConversation();
+        this.signals.start();
+      });
+    });
     void deps.realtime.subscribePrivate(this.workspaceChannel, this.onWorkspaceEvent);
     // Events published while the connection was down are lost: catch up once it is back.
     this.stopReconnected = deps.realtime.onReconnected(this.catchUp);
-    afterPaint(() => {
-      if (!this.disposed) this.signals.start();
-    });
   }
 
   /** Shows the inbox's record in the header until the detail arrives (ignored once loaded). */
@@ -141,6 +147,22 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
 
   loadMoreOlder(): Promise<void> {
     return this.timeline.loadMoreOlder();
+  }
+
+  /**
+   * The first of these workspaces that holds this (here missing) conversation for the operator,
+   * asked one after another; none when no workspace does or the question fails.
+   */
+  async locateElsewhere(workspaceIds: readonly number[]): Promise<number | undefined> {
+    for (const id of workspaceIds) {
+      if (id === this.workspaceId || this.disposed) continue;
+      try {
+        if (await this.deps.repository.exists(this.conversationId, id)) return id;
+      } catch {
+        return undefined;
+      }
+    }
+    return undefined;
   }
 
   // ---- sending ----
@@ -187,9 +209,26 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
     if (this.disposed) return;
     this.signals.dispose();
     this.stopReconnected();
-    this.deps.realtime.unsubscribe(this.conversationChannel, this.onConversationEvent);
+    if (this.following) this.deps.realtime.unsubscribe(this.conversationChannel, this.onConversationEvent);
     this.deps.realtime.unsubscribe(this.workspaceChannel, this.onWorkspaceEvent);
     super.dispose();
+  }
+
+  private following = false;
+  /** A change of this conversation reported on the workspace channel before its own channel was followed. */
+  private changedUnfollowed = false;
+
+  /**
+   * Follows the conversation's own channel, once its first load has shown it exists. A change
+   * reported meanwhile (on the workspace channel) is caught up once the channel is followed.
+   */
+  private followConversation(): void {
+    if (this.following) return;
+    this.following = true;
+    this.changedUnfollowed = false;
+    void this.deps.realtime.subscribePrivate(this.conversationChannel, this.onConversationEvent).then(() => {
+      if (this.changedUnfollowed) this.catchUp();
+    });
   }
 
   private readonly catchUp = (): void => {
@@ -224,7 +263,9 @@ export class ConversationDetailNotifier extends Notifier<ConversationDetailState
       if (!this.disposed) this.timeline.viewersChanged(id, viewers);
     },
     conversationUpdated: (update) => {
-      if (!this.disposed) this.timeline.conversationUpdated(update);
+      if (this.disposed) return;
+      if (!this.following && update?.conversationId === this.conversationId) this.changedUnfollowed = true;
+      this.timeline.conversationUpdated(update);
     },
   });
 }

@@ -17,8 +17,8 @@ import { Locations } from '@/core/router/locations';
 import { back as goBackOnce, canGoBack, go, push } from '@/core/router/navigation';
 import { shallowEqual, useFamily, useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
-import type { Workspace } from '@/features/workspace';
 import { authProvider } from '@/features/auth';
+import { accountProvider, type Workspace } from '@/features/workspace';
 import { contactPresenceProvider } from '@/features/conversations';
 import { ViewersIndicator } from '@/core/components/ViewersIndicator';
 
@@ -51,6 +51,7 @@ function screenSlice(s: ConversationDetailState) {
     header: s.headerConversation,
     loading: s.loading,
     error: s.error,
+    missing: s.missing,
     permissions: s.permissions,
     updating: s.updatingConversation,
   };
@@ -60,7 +61,7 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
   const theme = useAppTheme();
   const notifier = useConversationDetail({ conversationId, workspaceId: workspace.id });
   const composer = useComposer({ conversationId, workspaceId: workspace.id });
-  const { conversation, header, loading, error, permissions, updating } = useStore(
+  const { conversation, header, loading, error, missing, permissions, updating } = useStore(
     notifier,
     screenSlice,
     shallowEqual,
@@ -93,6 +94,10 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
   let body: React.ReactNode;
   if (loading && !conversation) {
     body = <ChatSkeleton />;
+  } else if (!conversation && missing) {
+    body = (
+      <MissingConversation notifier={notifier} workspaceId={workspace.id} conversationId={conversationId} />
+    );
   } else if (!conversation) {
     body = (
       <EmptyState
@@ -172,6 +177,48 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
         <Composer workspaceId={workspace.id} conversationId={conversationId} onSent={onSent} />
       ) : null}
     </View>
+  );
+}
+
+/**
+ * A conversation the service does not know in this workspace: said plainly, with the way back to
+ * the inbox and no retry. When another workspace of the operator's holds it (a shared address, an
+ * old push), the way there comes first.
+ */
+function MissingConversation({
+  notifier,
+  workspaceId,
+  conversationId,
+}: {
+  notifier: ConversationDetailNotifier;
+  workspaceId: number;
+  conversationId: number;
+}) {
+  const workspaces = useStore(useHolder(accountProvider), (s) => s.workspaces);
+  const [elsewhere, setElsewhere] = useState<Workspace | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    const others = workspaces.filter((w) => w.id !== workspaceId);
+    void notifier.locateElsewhere(others.map((w) => w.id)).then((id) => {
+      if (live) setElsewhere(others.find((w) => w.id === id));
+    });
+    return () => {
+      live = false;
+    };
+  }, [notifier, workspaces, workspaceId]);
+  const toInbox = () => go(Locations.conversations);
+  return (
+    <EmptyState
+      icon="search_off"
+      title="این مکالمه پیدا نشد"
+      message="ممکن است حذف شده باشد یا به فضای کاری دیگری تعلق داشته باشد."
+      actionLabel={elsewhere ? `رفتن به فضای کاری «${elsewhere.name}»` : 'بازگشت به صندوق'}
+      actionIcon={elsewhere ? 'swap_horiz' : 'inbox'}
+      onAction={elsewhere ? () => go(Locations.push(elsewhere.id, conversationId)) : toInbox}
+      secondaryLabel={elsewhere ? 'بازگشت به صندوق' : undefined}
+      onSecondary={elsewhere ? toInbox : undefined}
+      testID="conversation-missing"
+    />
   );
 }
 

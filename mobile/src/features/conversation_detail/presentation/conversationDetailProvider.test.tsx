@@ -1,4 +1,4 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { CursorPage } from '@/core/network/CursorPage';
@@ -62,23 +62,22 @@ function setup() {
 
 const key = { conversationId: 7, workspaceId: 3 };
 
-test('one state per conversation and workspace, disposed with its last watcher', async () => {
+test('one state per conversation and workspace, disposed with its last watcher', () => {
   const { container, realtime, setViewing } = setup();
   const a = container.watch(conversationDetailProvider, key);
-  // The viewing signal starts once the frame after the open has been drawn.
-  await waitFor(() => expect(setViewing).toHaveBeenCalledWith(7, true, 3));
   const b = container.watch(conversationDetailProvider, key);
   expect(b.value).toBe(a.value);
   expect(container.readFamily(conversationDetailProvider, { conversationId: 7, workspaceId: 4 })).not.toBe(
     a.value,
   );
-  expect([...realtime.channels.keys()]).toEqual(expect.arrayContaining(['conversation.7', 'workspace.3']));
+  // The conversation's own channel and the viewing signal wait for its detail, which never comes here.
+  expect([...realtime.channels.keys()]).toEqual(expect.arrayContaining(['workspace.3']));
   a.release();
   expect(a.value.disposed).toBe(false);
   b.release();
   expect(a.value.disposed).toBe(true);
-  expect(setViewing).toHaveBeenLastCalledWith(7, false, 3);
-  expect(realtime.unsubscribed).toEqual(expect.arrayContaining(['conversation.7']));
+  expect(setViewing).not.toHaveBeenCalled();
+  expect(realtime.unsubscribed).toEqual(expect.arrayContaining(['workspace.3']));
   expect(container.has(conversationDetailProvider, key)).toBe(false);
 });
 

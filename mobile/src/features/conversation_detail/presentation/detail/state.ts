@@ -39,6 +39,8 @@ export interface ConversationDetailFields {
   readonly hasMore: boolean;
   /** The message of the last failed load or page fetch. */
   readonly error: string | undefined;
+  /** The service knows no such conversation in this workspace (404): nothing to retry. */
+  readonly missing: boolean;
   /** A conversation-level action runs. */
   readonly updatingConversation: boolean;
   /** The typing line, already worded. */
@@ -64,6 +66,7 @@ const INITIAL_FIELDS: ConversationDetailFields = {
   uploadProgress: undefined,
   hasMore: true,
   error: undefined,
+  missing: false,
   updatingConversation: false,
   typingName: undefined,
   summary: undefined,
@@ -87,6 +90,7 @@ export class ConversationDetailState implements ConversationDetailFields {
   readonly uploadProgress: number | undefined;
   readonly hasMore: boolean;
   readonly error: string | undefined;
+  readonly missing: boolean;
   readonly updatingConversation: boolean;
   readonly typingName: string | undefined;
   readonly summary: Conversation | undefined;
@@ -109,6 +113,7 @@ export class ConversationDetailState implements ConversationDetailFields {
     this.uploadProgress = f.uploadProgress;
     this.hasMore = f.hasMore;
     this.error = f.error;
+    this.missing = f.missing;
     this.updatingConversation = f.updatingConversation;
     this.typingName = f.typingName;
     this.summary = f.summary;

@@ -1,4 +1,4 @@
-import { failureText } from '@/core/network/ApiException';
+import { ApiException, failureText } from '@/core/network/ApiException';
 import { isObject, type JsonObject } from '@/core/utils/json';
 import type { ConversationUpdate, ConversationViewer } from '@/features/conversations';
 
@@ -67,12 +67,14 @@ export class DetailTimeline {
           loading: false,
           hasMore: detail.messages.nextCursor !== undefined,
           error: undefined,
+          missing: false,
         }),
       );
       this.deps.markRead(conversationId);
     } catch (error) {
       if (generation !== this.generation) return;
-      this.cell.update((s) => s.copyWith({ loading: false, error: failureText(error) }));
+      const missing = error instanceof ApiException && error.statusCode === 404;
+      this.cell.update((s) => s.copyWith({ loading: false, error: failureText(error), missing }));
     }
   }
 
