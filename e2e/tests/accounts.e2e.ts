@@ -301,7 +301,7 @@ test.describe('profile', () => {
     await page.goto('/profile');
     await expect(page.getByTestId('profile-name')).toHaveText('نیما');
     await expect(page.getByText('مالک · فروشگاه آوا')).toBeVisible();
-    await expect(page.getByTestId('profile-wallet-balance')).toHaveText('۱۲۸۴۵۰۰ تومان');
+    await expect(page.getByTestId('profile-wallet-balance')).toHaveText('۱٬۲۸۴٬۵۰۰ تومان');
     await expect(page.getByTestId('profile-email')).toHaveText(sb.demo.email);
     await expect(page.getByTestId('profile-mobile')).toHaveText('۰۹۱۲۱۲۳۴۵۶۷');
   });

@@ -87,7 +87,7 @@ test.describe('AI insights', () => {
     await page.getByTestId('profile-ai-report').click();
     await expect(page).toHaveURL(/\/ai-insights$/);
     const wallet = page.getByTestId('ai-report-wallet');
-    await expect(wallet).toContainText('۱۲۸۴۵۰۰ تومان موجودی', { timeout: 20_000 });
+    await expect(wallet).toContainText('۱٬۲۸۴٬۵۰۰ تومان موجودی', { timeout: 20_000 });
     await expect(page.getByTestId('ai-report-month')).toContainText('گفتگو تحلیل شده');
 
     // A refresh asks the service again.
@@ -138,7 +138,7 @@ test.describe('AI insights', () => {
     for (let i = 1; i <= 20; i++) await page.mouse.move(200, 160 + i * 20);
     await page.mouse.up();
     expect((await reloaded).status()).toBe(200);
-    await expect(page.getByTestId('ai-report-wallet')).toContainText('۱۲۸۴۵۰۰ تومان موجودی');
+    await expect(page.getByTestId('ai-report-wallet')).toContainText('۱٬۲۸۴٬۵۰۰ تومان موجودی');
     await expect(failure).toHaveCount(0);
 
     await page.getByRole('button', { name: 'بازگشت' }).click();

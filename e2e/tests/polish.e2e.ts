@@ -45,7 +45,7 @@ test.describe('Persian text polish', () => {
     await useTheme(page, 'dark');
     const errors = await pageErrors(page);
     await openAs(page, sb, '/ai-insights');
-    await expect(page.getByTestId('ai-report-wallet')).toContainText('۱۲۸۴۵۰۰ تومان موجودی', {
+    await expect(page.getByTestId('ai-report-wallet')).toContainText('۱٬۲۸۴٬۵۰۰ تومان موجودی', {
       timeout: 20_000,
     });
     await expect(page.getByTestId('ai-report-month')).toContainText('گفتگو تحلیل شده');
@@ -71,7 +71,7 @@ test.describe('Persian text polish', () => {
     const inputs = page.locator('input');
     await expect(inputs).toHaveCount(3);
     for (const input of await inputs.all()) await expect(input).toHaveAccessibleName(/^اعلان‌های /);
-    await expect(page.getByTestId('profile-wallet-balance')).toHaveText('۱۲۸۴۵۰۰ تومان');
+    await expect(page.getByTestId('profile-wallet-balance')).toHaveText('۱٬۲۸۴٬۵۰۰ تومان');
     await shot('polish-profile');
   });
 

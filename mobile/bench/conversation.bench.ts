@@ -77,6 +77,7 @@ const PENDING = '[data-testid^="message--"]';
 
 interface ApiMessage {
   id: number;
+  type?: string;
   content: string | null;
   sender_type: string;
   created_at: string | null;
@@ -447,7 +448,9 @@ async function oneRun(
 
     // Scrolling back: the message BACK from the newest, after this run's reply.
     const messages = await newestMessages(sandbox, token, ws, conversationId, BACK + 30);
-    const target = `[data-testid="message-${messages[BACK].id}"]`;
+    // A notice of the system has no bubble of its own to find: the first message from there back that is one.
+    const back = messages.slice(BACK).find((m) => m.type !== 'system' && m.sender_type !== 'system')!;
+    const target = `[data-testid="message-${back.id}"]`;
     const cdp = await page.context().newCDPSession(page);
     const appFrames = await scrollUntil(page, cdp, '[data-testid="message-list"]', target, -STEP_PX);
     await settle(page);

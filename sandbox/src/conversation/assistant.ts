@@ -2,6 +2,7 @@ import type { SandboxContext } from '../context';
 import { normaliseSearch, prepared } from '../inbox/conversations';
 import type { MessageRow } from '../inbox/messages';
 import { searchArticles } from './knowledge';
+import { fa } from './store';
 
 /**
  * The sandbox's stand-in for the AI assistant: every answer is worked out from the conversation's own
@@ -328,7 +329,7 @@ export function ask(ctx: SandboxContext, conversationId: number, question: strin
     }>;
     lines.push(
       orders.length
-        ? `سفارش‌های این مشتری: ${orders.map((o) => `#${o.number} (${o.status}، ${o.total.toLocaleString('fa-IR')} ${o.currency})`).join('، ')}.`
+        ? `سفارش‌های این مشتری: ${orders.map((o) => `#${o.number} (${o.status}، ${fa(o.total)} ${o.currency})`).join('، ')}.`
         : 'در فروشگاه سفارشی با موبایل یا ایمیل این مشتری ثبت نشده است.',
     );
   }
@@ -348,8 +349,7 @@ export function ask(ctx: SandboxContext, conversationId: number, question: strin
         conversationId,
       ) as { n: number }
     ).n;
-    if (earlier > 0)
-      lines.push(`این مشتری ${earlier.toLocaleString('fa-IR')} گفتگوی دیگر هم با شما داشته است.`);
+    if (earlier > 0) lines.push(`این مشتری ${fa(earlier)} گفتگوی دیگر هم با شما داشته است.`);
   }
   return lines.length ? lines.join('\n') : 'در این گفتگو چیزی درباره‌ی این پرسش پیدا نکردم.';
 }

@@ -2,6 +2,7 @@ import type { Sandbox } from '../app';
 import { DEMO_ONLY_WORKSPACE_ID, SHARED_WORKSPACE_ID } from '../accounts/seed';
 import { call, signIn, signInSecond, startTestSandbox } from '../accounts/testing';
 import { recordEvents } from '../inbox/testSupport';
+import { fa } from './store';
 
 let sb: Sandbox;
 let demo: string;
@@ -136,7 +137,7 @@ test('placing an order creates it, clears the bot’s basket and posts the pro-f
     const invoice = answer.body.message;
     expect(invoice).toMatchObject({ sender_type: 'user', type: 'text', conversation_id: conversationId });
     expect(invoice.content).toContain('پیش‌فاکتور سفارش');
-    expect(invoice.content).toContain(`جمع کل: ${total.toLocaleString('fa-IR')} تومان`);
+    expect(invoice.content).toContain(`جمع کل: ${fa(total)} تومان`);
     const published = recorder.events
       .filter((e) => e.event === 'message.received')
       .map((e) => [e.channel, e.data.message.id]);
@@ -218,4 +219,13 @@ describe('knowledge base', () => {
     const academy = await search('', DEMO_ONLY_WORKSPACE_ID);
     expect(academy.body.articles.map((a: { title: string }) => a.title)).toContain('ثبت‌نام در دوره‌ها');
   });
+});
+
+test.each([
+  [1235, '۱۲۳۵'],
+  [12_345, '۱۲٬۳۴۵'],
+  [1_284_500, '۱٬۲۸۴٬۵۰۰'],
+  [4.8, '۴٫۸'],
+])('invoice numbers: %p reads %p', (n, text) => {
+  expect(fa(n)).toBe(text);
 });

@@ -59,7 +59,16 @@ function requireStore(ctx: SandboxContext, workspaceId: number): void {
   if (row?.store !== 1) throw new HttpError(403, 'فروشگاه به این فضای کاری متصل نیست.');
 }
 
-const fa = (n: number) => n.toLocaleString('fa-IR');
+/**
+ * A number as the app writes it: Persian digits, five or more whole digits grouped in thousands
+ * with "٬" (four stay whole: "۱۲۳۵"), decimals after "٫".
+ */
+export function fa(n: number): string {
+  const [whole, fraction] = String(Math.abs(n)).split('.');
+  const grouped = whole.length >= 5 ? whole.replace(/\B(?=(\d{3})+$)/g, '\u066C') : whole;
+  const persian = (t: string) => t.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+  return `${n < 0 ? '-' : ''}${persian(grouped)}${fraction ? `\u066B${persian(fraction)}` : ''}`;
+}
 
 /** The next order number of the workspace's store. */
 function nextNumber(ctx: SandboxContext, workspaceId: number): string {
@@ -223,7 +232,7 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: SandboxContext): 
         ).get(orderId) as OrderRow;
       })();
       const invoice = [
-        `🧾 پیش‌فاکتور سفارش #${fa(Number(order.number)).replace(/٬/g, '')}`,
+        `🧾 پیش‌فاکتور سفارش #${fa(Number(order.number)).replace(/\u066C/g, '')}`,
         ...lines.map(
           (l) => `• ${l.product.name} × ${fa(l.quantity)} — ${fa(l.product.price * l.quantity)} ${CURRENCY}`,
         ),

@@ -22,7 +22,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../theme';
+import { READABLE_WIDTH, useAppTheme } from '../theme';
 import type { IconName } from '../theme/icons';
 import { VelaIcon } from './VelaIcon';
 
@@ -300,7 +300,15 @@ function Sheet({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexGrow: 0, flexShrink: 1 },
-  sheet: { position: 'absolute', start: 0, end: 0, overflow: 'hidden' },
+  // On a wide window the sheet keeps a readable width, centred.
+  sheet: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    overflow: 'hidden',
+    maxWidth: READABLE_WIDTH,
+    marginHorizontal: 'auto',
+  },
   hidden: { opacity: 0 },
   grip: { paddingBottom: 4, ...(WEB ? ({ touchAction: 'none', cursor: 'grab' } as object) : null) },
   header: {

@@ -10,6 +10,7 @@ import {
 
 import { useAppTheme } from '@/core/theme';
 
+import { NO_BROWSER_OUTLINE, useFocusRing } from './focusRing';
 import { VelaIcon } from './VelaIcon';
 
 export interface SheetSearchFieldProps extends Pick<
@@ -32,8 +33,9 @@ export const SheetSearchField = forwardRef<TextInput, SheetSearchFieldProps>(fun
   ref,
 ) {
   const theme = useAppTheme();
+  const focus = useFocusRing(theme);
   return (
-    <View style={[styles.box, { backgroundColor: theme.colors.surfaceContainer }, style]}>
+    <View style={[styles.box, { backgroundColor: theme.colors.surfaceContainer }, focus.ring, style]}>
       <VelaIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
       <TextInput
         {...input}
@@ -41,7 +43,9 @@ export const SheetSearchField = forwardRef<TextInput, SheetSearchFieldProps>(fun
         placeholder={placeholder}
         placeholderTextColor={theme.components.textField.placeholderTextColor}
         accessibilityLabel={accessibilityLabel}
-        style={[theme.components.textField.input, styles.input, inputStyle]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={[theme.components.textField.input, styles.input, NO_BROWSER_OUTLINE, inputStyle]}
       />
     </View>
   );

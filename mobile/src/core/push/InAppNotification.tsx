@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { OverlayStore } from '@/core/ui/overlayStore';
 import { font, useAppTheme } from '@/core/theme';
+import { isolateLatin } from '@/core/utils/bidi';
 
 import type { BannerRequest } from './PushNavigation';
 
@@ -218,7 +219,7 @@ function Banner({
               style={[theme.text.bodyMedium, { color: theme.colors.onSurfaceVariant }]}
               testID="in-app-notification-body"
             >
-              {entry.body}
+              {isolateLatin(entry.body)}
             </Text>
           ) : null}
         </View>

@@ -19,6 +19,21 @@ export function isolateLatin(text: string): string {
   return text.replace(LATIN_RUN, (run) => `${LRI}${run}${PDI}`);
 }
 
+// The first letter that has a direction of its own: a right-to-left one, or a Latin (or other
+// left-to-right script's) letter.
+const FIRST_STRONG =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff]/;
+
+/**
+ * The direction of a paragraph as its first strong letter decides it (as the Unicode rules
+ * do for a paragraph of its own): "@ava_shop_bot is here" reads left to right, "سلام @ava" right
+ * to left. Text with no letter at all (a number, an emoji) takes the app's right to left.
+ */
+export function paragraphDirection(text: string): 'rtl' | 'ltr' {
+  const first = FIRST_STRONG.exec(text);
+  return first && !RTL_LETTER.test(first[0]) ? 'ltr' : 'rtl';
+}
+
 /** A short left-to-right token (a "/" shortcut, a code) set apart, so its lead stays in front in Persian text. */
 export function leftToRight(text: string): string {
   return `${LRI}${text}${PDI}`;

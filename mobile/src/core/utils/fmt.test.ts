@@ -8,6 +8,7 @@ import {
   duration,
   fileSize,
   isSameDay,
+  number,
   jalaliDate,
   listTime,
   relative,
@@ -197,6 +198,28 @@ describe('duration (milliseconds)', () => {
   });
 });
 
+describe('number', () => {
+  test.each<[number | string, number | undefined, string]>([
+    [1235, undefined, '۱۲۳۵'],
+    [12_345, undefined, '۱۲٬۳۴۵'],
+    [1_284_500, undefined, '۱٬۲۸۴٬۵۰۰'],
+    [4.8, undefined, '۴٫۸'],
+    [4.25, 1, '۴٫۳'],
+    [-25_000, undefined, '-۲۵٬۰۰۰'],
+    [0, undefined, '۰'],
+    [123_456.75, undefined, '۱۲۳٬۴۵۶٫۷۵'],
+    // Prices come as text too; a text that is no plain number only gets Persian digits.
+    ['2450000', undefined, '۲٬۴۵۰٬۰۰۰'],
+    [' 99.5 ', undefined, '۹۹٫۵'],
+    ['1,284,500', undefined, '۱,۲۸۴,۵۰۰'],
+    ['کد 0012345679', undefined, 'کد ۰۰۱۲۳۴۵۶۷۹'],
+    [Number.NaN, undefined, ''],
+    [1e21, undefined, '۱e+۲۱'],
+  ])('%p (%p) -> %p', (value, fraction, expected) => {
+    expect(number(value, fraction)).toBe(expected);
+  });
+});
+
 describe('fileSize', () => {
   test.each<[number | null | undefined, string]>([
     [undefined, ''],
@@ -207,11 +230,11 @@ describe('fileSize', () => {
     [1, '۱ بایت'],
     [512, '۵۱۲ بایت'],
     [1023, '۱۰۲۳ بایت'],
-    [1024, '۱.۰ کیلوبایت'],
-    [1536, '۱.۵ کیلوبایت'],
-    [1048576, '۱.۰ مگابایت'],
-    [5.25 * 1024 ** 3, '۵.۳ گیگابایت'],
-    [2048 * 1024 ** 3, '۲۰۴۸.۰ گیگابایت'],
+    [1024, '۱٫۰ کیلوبایت'],
+    [1536, '۱٫۵ کیلوبایت'],
+    [1048576, '۱٫۰ مگابایت'],
+    [5.25 * 1024 ** 3, '۵٫۳ گیگابایت'],
+    [2048 * 1024 ** 3, '۲۰۴۸٫۰ گیگابایت'],
   ])('%p -> %p', (bytes, expected) => {
     expect(fileSize(bytes)).toBe(expected);
   });

@@ -59,6 +59,34 @@ export function digits(value: unknown): string {
   return String(value).replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + d.charCodeAt(0) - 48));
 }
 
+const THOUSANDS = '\u066C';
+const DECIMAL = '\u066B';
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
+
+/**
+ * A number as Persian readers write it: Persian digits, a whole part of five or more digits
+ * grouped in thousands with "٬" ("۱٬۲۸۴٬۵۰۰"; four digits stay whole, "۱۲۳۵"), and decimals
+ * after "٫" ("۴٫۸"). `fractionDigits` rounds to that many decimals. A text that is a plain
+ * number (a price as the store sends it) reads the same; any other text only gets Persian digits.
+ */
+export function number(value: number | string, fractionDigits?: number): string {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return '';
+    text = fractionDigits === undefined ? String(value) : value.toFixed(fractionDigits);
+  } else {
+    text = value.trim();
+    if (!PLAIN_NUMBER.test(text)) return digits(value);
+    if (fractionDigits !== undefined) text = Number(text).toFixed(fractionDigits);
+  }
+  // Very large and very small numbers print with an exponent: those keep their own form.
+  if (!PLAIN_NUMBER.test(text)) return digits(text);
+  const negative = text.startsWith('-');
+  const [whole, fraction] = (negative ? text.slice(1) : text).split('.');
+  const grouped = whole.length >= 5 ? whole.replace(/\B(?=(\d{3})+$)/g, THOUSANDS) : whole;
+  return `${negative ? '-' : ''}${digits(grouped)}${fraction ? DECIMAL + digits(fraction) : ''}`;
+}
+
 /** 24-hour HH:MM in local time, e.g. ۰۹:۰۵. */
 export function time(value: Timestamp): string {
   const date = toDate(value);
@@ -193,7 +221,7 @@ export function duration(milliseconds: number): string {
   return digits(text);
 }
 
-/** Human-readable size in 1024 steps up to GB ("۱.۵ کیلوبایت"); '' for none or below 1 byte. */
+/** Human-readable size in 1024 steps up to GB ("۱٫۵ کیلوبایت"); '' for none or below 1 byte. */
 export function fileSize(bytes: number | null | undefined): string {
   if (bytes === null || bytes === undefined || !(bytes >= 1)) return '';
   let value = bytes;
@@ -202,11 +230,12 @@ export function fileSize(bytes: number | null | undefined): string {
     value /= 1024;
     unit += 1;
   }
-  return `${digits(value.toFixed(unit === 0 ? 0 : 1))} ${FILE_SIZE_UNITS[unit]}`;
+  return `${number(value, unit === 0 ? 0 : 1)} ${FILE_SIZE_UNITS[unit]}`;
 }
 
 export const Fmt = {
   digits,
+  number,
   time,
   listTime,
   dayHeader,

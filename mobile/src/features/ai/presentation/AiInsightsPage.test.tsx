@@ -95,7 +95,7 @@ describe('the smart report page', () => {
     fireEvent.press(screen.getByLabelText(REFRESH_LABEL));
     expect(ai.insights).toHaveBeenCalledTimes(2);
     await act(async () => loads[1].resolve(REPORT));
-    expect(await screen.findByText('۱۲۸۴۵۰۰ تومان موجودی')).toBeTruthy();
+    expect(await screen.findByText('۱٬۲۸۴٬۵۰۰ تومان موجودی')).toBeTruthy();
     expect(screen.queryByText(REPORT_FAILED_TITLE)).toBeNull();
     expect(screen.queryByText('سرور در دسترس نیست.')).toBeNull();
   });
@@ -103,11 +103,11 @@ describe('the smart report page', () => {
   test('a failed refresh keeps the report on screen and says why in a snack bar', async () => {
     const { loads } = setup();
     await act(async () => loads[0].resolve(REPORT));
-    await screen.findByText('۱۲۸۴۵۰۰ تومان موجودی');
+    await screen.findByText('۱٬۲۸۴٬۵۰۰ تومان موجودی');
     fireEvent.press(screen.getByLabelText(REFRESH_LABEL));
     await act(async () => loads[1].reject(new ApiException('ارتباط قطع شد.')));
     expect(await screen.findByText('ارتباط قطع شد.')).toBeTruthy();
-    expect(screen.getByText('۱۲۸۴۵۰۰ تومان موجودی')).toBeTruthy();
+    expect(screen.getByText('۱٬۲۸۴٬۵۰۰ تومان موجودی')).toBeTruthy();
     expect(screen.queryByText(REPORT_FAILED_TITLE)).toBeNull();
   });
 
@@ -127,7 +127,7 @@ describe('the smart report page', () => {
     await act(async () => loads[1].resolve(REPORT));
     // The refresh holds its spinner a moment before the new report takes the place of the old.
     await waitFor(() => expect(screen.queryByText('• زمان ارسال؟')).toBeNull(), { timeout: 5000 });
-    expect(screen.getByText('۱۲۸۴۵۰۰ تومان موجودی')).toBeTruthy();
+    expect(screen.getByText('۱٬۲۸۴٬۵۰۰ تومان موجودی')).toBeTruthy();
   });
 });
 
@@ -171,13 +171,13 @@ describe('report sections', () => {
       'questions',
       'articles',
     ]);
-    expect(sections[0].lines).toEqual(['۹۶۰۰۰ تومان موجودی']);
+    expect(sections[0].lines).toEqual(['۹۶٬۰۰۰ تومان موجودی']);
     expect(sections[1].lines).toEqual([
       'پاسخ‌داده: ۱۲۰ گفتگو',
       'حل‌شده بدون اپراتور: ۶۴٪',
       'واگذارشده: ۱۸',
       'هزینه‌ی هر گفتگو: ۳۵۰۰ تومان',
-      'رضایت: ۴.۶ از ۵',
+      'رضایت: ۴٫۶ از ۵',
     ]);
     // Only the four known sentiments have labels; any other key stays as it came.
     expect(sections[2].lines).toEqual(['۳۰۰ گفتگو تحلیل شده', 'معمولی: ۵', 'ترکیبی: ۲', 'curious: ۱']);

@@ -1,4 +1,4 @@
-import { digits } from '@/core/utils/fmt';
+import { number } from '@/core/utils/fmt';
 import { isObject, type JsonObject } from '@/core/utils/json';
 
 /** One card of the smart report: a title and its lines. */
@@ -26,12 +26,12 @@ function list(value: unknown): JsonObject[] {
 
 /** A number of the report in Persian digits; a missing one reads as 0. */
 function num(value: unknown): string {
-  return digits(typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  return number(typeof value === 'number' && Number.isFinite(value) ? value : 0);
 }
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return digits(value);
+  if (typeof value === 'number') return number(value);
   return '';
 }
 
@@ -46,7 +46,7 @@ function bullets(key: string, title: string, lines: string[]): ReportSection[] {
 export function reportSections(report: JsonObject): ReportSection[] {
   const balance = typeof report.balance === 'number' && Number.isFinite(report.balance) ? report.balance : 0;
   const sections: ReportSection[] = [
-    { key: 'wallet', title: 'کیف پول هوش مصنوعی', lines: [`${digits(Math.round(balance))} تومان موجودی`] },
+    { key: 'wallet', title: 'کیف پول هوش مصنوعی', lines: [`${number(Math.round(balance))} تومان موجودی`] },
   ];
   if (report.auto_classify_enabled !== true) {
     sections.push({

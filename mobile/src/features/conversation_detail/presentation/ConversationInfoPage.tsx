@@ -11,10 +11,10 @@ import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
 import { backOr } from '@/core/router/navigation';
 import { shallowEqual, useContainer, useHolder, useStore } from '@/core/state/hooks';
-import { font, useAppTheme } from '@/core/theme';
+import { font, readableColumn, useAppTheme } from '@/core/theme';
 import { DETAIL_COLORS } from '@/core/theme/brand';
 import { argbToCss, parseHexColor } from '@/core/utils/color';
-import { digits } from '@/core/utils/fmt';
+import { number } from '@/core/utils/fmt';
 import { StatusStyle } from '@/core/utils/statusStyle';
 import { authProvider } from '@/features/auth';
 import { ChannelBadge } from '@/core/components/ChannelBadge';
@@ -222,7 +222,7 @@ function InfoScreen({ workspaceId, conversationId }: { workspaceId: number; conv
               icon="star"
               color={DETAIL_COLORS.amber}
               caption="نظرسنجی رضایت"
-              value={s.rating === undefined ? 'ارسال درخواست امتیاز' : `امتیاز: ${digits(s.rating)} از ۵`}
+              value={s.rating === undefined ? 'ارسال درخواست امتیاز' : `امتیاز: ${number(s.rating)} از ۵`}
               onPress={() => void actions.requestCsat()}
               testID="info-csat"
             />
@@ -336,7 +336,7 @@ function TextButton({ label, onPress, testID }: { label: string; onPress: () => 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  screen: { flex: 1, ...readableColumn },
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   plainBar: {

@@ -16,7 +16,7 @@ import { VelaIcon } from '@/core/components/VelaIcon';
 import { Locations } from '@/core/router/locations';
 import { back as goBackOnce, canGoBack, go, push } from '@/core/router/navigation';
 import { shallowEqual, useFamily, useHolder, useStore } from '@/core/state/hooks';
-import { font, useAppTheme } from '@/core/theme';
+import { font, readableColumn, useAppTheme } from '@/core/theme';
 import { authProvider } from '@/features/auth';
 import { accountProvider, type Workspace } from '@/features/workspace';
 import { contactPresenceProvider } from '@/features/conversations';
@@ -312,7 +312,7 @@ function TypingLine({ notifier }: { notifier: ConversationDetailNotifier }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  screen: { flex: 1, ...readableColumn },
   body: { flex: 1 },
   viewers: { paddingHorizontal: 12, paddingTop: 8, alignItems: 'flex-start' },
   area: { flex: 1, overflow: 'hidden' },

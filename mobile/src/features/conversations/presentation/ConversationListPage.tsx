@@ -15,7 +15,7 @@ import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
 import { push } from '@/core/router/navigation';
 import { shallowEqual, useContainer, useFamily, useHolder, useStore } from '@/core/state/hooks';
-import { useAppTheme } from '@/core/theme';
+import { readableColumn, useAppTheme } from '@/core/theme';
 import type { Workspace } from '@/features/workspace';
 import { authProvider } from '@/features/auth';
 import { currentWorkspaceProvider, showWorkspaceSwitcher } from '@/features/workspace';
@@ -378,7 +378,7 @@ const TileRow = memo(
 );
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  screen: { flex: 1, ...readableColumn },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pinned: { zIndex: 2 },
   pinnedShadow: {

@@ -105,7 +105,7 @@ test.each([
   [1234.5, '۱۲۳۵ تومان'],
   [1234.49, '۱۲۳۴ تومان'],
   [12, '۱۲ تومان'],
-  [1284500, '۱۲۸۴۵۰۰ تومان'],
+  [1284500, '۱٬۲۸۴٬۵۰۰ تومان'],
 ])('the wallet shows %s as %s', (balance, text) => {
   expect(walletText(balance)).toBe(text);
 });

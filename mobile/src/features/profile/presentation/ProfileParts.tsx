@@ -8,7 +8,7 @@ import { useHolder, useStore } from '@/core/state/hooks';
 import { font, onBrandCss, type AppTheme } from '@/core/theme';
 import type { IconName } from '@/core/theme/icons';
 import { showSnackbar } from '@/core/ui/snackbar';
-import { digits } from '@/core/utils/fmt';
+import { number } from '@/core/utils/fmt';
 import { authProvider } from '@/features/auth';
 import { useInboxMeta } from '@/features/conversations';
 import type { Workspace } from '@/features/workspace';
@@ -19,7 +19,7 @@ import type { Workspace } from '@/features/workspace';
 export function walletText(balance: number | undefined): string {
   const value = balance ?? 0;
   const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return `${digits(rounded === 0 ? 0 : rounded)} تومان`;
+  return `${number(rounded === 0 ? 0 : rounded)} تومان`;
 }
 
 export function Card({ theme, children }: { theme: AppTheme; children: ReactNode }) {

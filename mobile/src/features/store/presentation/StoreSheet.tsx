@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/core/components/BottomSheet';
 import { SheetSearchField } from '@/core/components/SheetSearchField';
@@ -8,7 +8,7 @@ import { VelaIcon } from '@/core/components/VelaIcon';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { font, useAppTheme, type AppTheme } from '@/core/theme';
 import { showSnackbar } from '@/core/ui/snackbar';
-import { digits } from '@/core/utils/fmt';
+import { digits, number } from '@/core/utils/fmt';
 
 import { cartTotals, type CartLine } from '../domain/cart';
 import type { StoreOrder, StoreProduct, StoreProposalItem } from '../domain/storeRecords';
@@ -33,7 +33,6 @@ const PLUS_LABEL = 'یکی بیشتر';
 const MINUS_LABEL = 'یکی کمتر';
 const ORDER_PLACED_MS = 4000;
 /** The field sits in its own rounded box, so the browser's focus ring is not drawn around it too. */
-const WEB_INPUT = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
 /** Draws the store sheet opened through `StoreSheetController.open`; mounted with the composer. */
 export function StoreSheetHost() {
@@ -128,6 +127,7 @@ function SheetBody({ notifier }: { notifier: StoreSheetNotifier }) {
   const orders = useStore(notifier, (s) => s.orders);
   const proposal = useStore(notifier, (s) => s.proposal);
   const results = useStore(notifier, (s) => s.results);
+  const searchedNothing = useStore(notifier, (s) => s.searched !== '' && s.results.length === 0);
   const cart = useStore(notifier, (s) => s.cart);
   const error = useStore(notifier, (s) => s.error);
   const [query, setQuery] = useState('');
@@ -164,13 +164,21 @@ function SheetBody({ notifier }: { notifier: StoreSheetNotifier }) {
         }}
         placeholder={SEARCH_HINT}
         accessibilityLabel={SEARCH_HINT}
-        inputStyle={WEB_INPUT}
         returnKeyType="search"
         testID="store-search"
       />
       {results.map((product) => (
         <ProductRow key={product.id} product={product} onAdd={() => notifier.add(product)} />
       ))}
+      {searchedNothing ? (
+        <Text
+          style={[theme.text.bodyMedium, { color: theme.colors.onSurfaceVariant }]}
+          aria-live="polite"
+          testID="store-no-products"
+        >
+          محصولی پیدا نشد
+        </Text>
+      ) : null}
       {cart.length > 0 ? <CartLines cart={cart} notifier={notifier} /> : null}
     </View>
   );
@@ -191,8 +199,8 @@ function ProgressBar({ theme }: { theme: AppTheme }) {
 
 function OrderRow({ order }: { order: StoreOrder }) {
   const theme = useAppTheme();
-  const amount = [order.total, order.currency ?? ''].join(' ').trim();
-  const subtitle = digits(amount) + (order.trackingCode ? ` · رهگیری: ${order.trackingCode}` : '');
+  const amount = [number(order.total), order.currency ?? ''].join(' ').trim();
+  const subtitle = amount + (order.trackingCode ? ` · رهگیری: ${order.trackingCode}` : '');
   return (
     <View style={styles.orderRow} testID="store-order">
       <Text style={[theme.text.bodyLarge, font(700), { color: theme.colors.onSurface }]} numberOfLines={1}>
@@ -233,7 +241,7 @@ function ProposalCard({ items, onReview }: { items: readonly StoreProposalItem[]
 function ProductRow({ product, onAdd }: { product: StoreProduct; onAdd: () => void }) {
   const theme = useAppTheme();
   const subtitle = product.inStock
-    ? digits([product.price, product.currency ?? ''].join(' ').trim())
+    ? [number(product.price), product.currency ?? ''].join(' ').trim()
     : OUT_OF_STOCK;
   const muted = product.inStock ? theme.colors.onSurfaceVariant : theme.colors.error;
   return (
@@ -262,7 +270,7 @@ function CartLines({ cart, notifier }: { cart: readonly CartLine[]; notifier: St
   const totals = cartTotals(cart);
   let summary = `جمع: ${digits(totals.count)} عدد`;
   if (totals.amount > 0 || totals.unpriced === 0) {
-    summary += ` · ${digits(totals.amount)} ${totals.currency ?? 'تومان'}`;
+    summary += ` · ${number(totals.amount)} ${totals.currency ?? 'تومان'}`;
   }
   if (totals.unpriced > 0) summary += ` · قیمت ${digits(totals.unpriced)} قلم در پیش‌فاکتور`;
   return (

@@ -79,6 +79,20 @@ describe('search', () => {
     expect(notifier.getState().results.map((p) => p.name)).toEqual(['کیف چرم']);
   });
 
+  test('an answer with nothing names the text it answered (the sheet says no product matched); clearing forgets it', async () => {
+    const { notifier, searches } = setup();
+    notifier.search('ناموجود');
+    jest.advanceTimersByTime(SEARCH_DELAY_MS);
+    expect(notifier.getState().searched).toBe('');
+    searches[0].answer.resolve([]);
+    await settle();
+    expect(notifier.getState()).toMatchObject({ results: [], searched: 'ناموجود' });
+    notifier.search(' ');
+    jest.advanceTimersByTime(SEARCH_DELAY_MS);
+    await settle();
+    expect(notifier.getState().searched).toBe('');
+  });
+
   test('an answer that arrives after the field was cleared does not refill the list', async () => {
     const { notifier, searches } = setup();
     notifier.search('کیف');

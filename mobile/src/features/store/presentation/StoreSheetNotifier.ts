@@ -13,6 +13,8 @@ export interface StoreSheetState {
   /** The bot's proposed basket; emptied once taken into the cart. */
   readonly proposal: readonly StoreProposalItem[];
   readonly results: readonly StoreProduct[];
+  /** The search text whose answer `results` is ('' before any search or once cleared). */
+  readonly searched: string;
   readonly cart: Cart;
   readonly loading: boolean;
   readonly submitting: boolean;
@@ -24,6 +26,7 @@ const INITIAL: StoreSheetState = {
   orders: [],
   proposal: [],
   results: [],
+  searched: '',
   cart: EMPTY_CART,
   loading: true,
   submitting: false,
@@ -74,12 +77,12 @@ export class StoreSheetNotifier extends Notifier<StoreSheetState> {
 
   private async runSearch(query: string, isLatest: () => boolean): Promise<void> {
     if (query === '') {
-      this.setState((s) => ({ ...s, results: [] }));
+      this.setState((s) => ({ ...s, results: [], searched: '' }));
       return;
     }
     try {
       const results = await this.repository.products(query, this.workspaceId);
-      if (isLatest()) this.setState((s) => ({ ...s, results }));
+      if (isLatest()) this.setState((s) => ({ ...s, results, searched: query }));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (isLatest()) this.fail(error);

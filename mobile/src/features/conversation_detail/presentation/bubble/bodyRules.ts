@@ -80,11 +80,6 @@ export function fileIconOf(name: string | undefined, mimeType: string | undefine
   return 'insert_drive_file';
 }
 
-/** Text with any Arabic-script letter reads right to left; anything else left to right. */
-export function textDirectionOf(text: string): 'rtl' | 'ltr' {
-  return /[\u0600-\u06FF]/.test(text) ? 'rtl' : 'ltr';
-}
-
 /** The pieces of a text with its web addresses marked, in order. */
 export function linkPieces(text: string): Array<{ text: string; link: boolean }> {
   const out: Array<{ text: string; link: boolean }> = [];

@@ -1,14 +1,15 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { VelaGradient } from '@/core/components/VelaGradient';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { font } from '@/core/theme';
 import { CHAT_COLORS, CHAT_CSS } from '@/core/theme/chat';
 import type { IconName } from '@/core/theme/icons';
+import { isolateLatin, paragraphDirection } from '@/core/utils/bidi';
 import { argbToCss, withOpacity } from '@/core/utils/color';
 
-import { linkPieces, textDirectionOf } from './bodyRules';
+import { linkPieces } from './bodyRules';
 
 /** A CSS colour (as the theme gives it) or an ARGB number, at an opacity. */
 export function faded(argb: number, opacity: number): string {
@@ -29,10 +30,16 @@ export const MessageText = memo(function MessageText({
   onOpenLink: (address: string) => void;
   testID?: string;
 }) {
-  const direction = textDirectionOf(text);
+  // Outside text: its first strong letter sets its direction (in the browser each line's own),
+  // and a handle, address or number inside Persian keeps its order.
+  const direction = paragraphDirection(text);
   const pieces = linkPieces(text);
   return (
-    <Text selectable style={[styles.text, { color, writingDirection: direction }]} testID={testID}>
+    <Text
+      selectable
+      style={[styles.text, { color, writingDirection: direction }, PARAGRAPHS]}
+      testID={testID}
+    >
       {pieces.map((p, i) =>
         p.link ? (
           <Text
@@ -45,7 +52,7 @@ export const MessageText = memo(function MessageText({
             {p.text}
           </Text>
         ) : (
-          p.text
+          isolateLatin(p.text)
         ),
       )}
     </Text>
@@ -186,6 +193,9 @@ export const AiAvatar = memo(function AiAvatar() {
     </VelaGradient>
   );
 });
+
+/** In the browser every line of a message is a paragraph of its own, with its own direction. */
+const PARAGRAPHS = (Platform.OS === 'web' ? { unicodeBidi: 'plaintext' } : null) as TextStyle | null;
 
 const styles = StyleSheet.create({
   text: { ...font(400), fontSize: 15, lineHeight: 15 * 1.55 },

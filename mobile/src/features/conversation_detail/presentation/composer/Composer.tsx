@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useFocusRing } from '@/core/components/focusRing';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { platformProvider } from '@/core/platform/providers';
 import { useHolder, useStore } from '@/core/state/hooks';
@@ -174,6 +175,7 @@ function ComposerInput({ composer }: { composer: ComposerNotifier }) {
   const selection = useStore(composer, (s) => s.selection);
   const aiBusy = useStore(composer, (s) => s.aiBusy);
   const focusRequest = useStore(composer, (s) => s.focusRequest);
+  const focus = useFocusRing(theme);
   useEffect(() => {
     if (focusRequest > 0) input.current?.focus();
   }, [focusRequest]);
@@ -189,10 +191,13 @@ function ComposerInput({ composer }: { composer: ComposerNotifier }) {
       placeholder={aiBusy ? 'هوش مصنوعی در حال نوشتن…' : 'پیام خود را بنویسید…'}
       placeholderTextColor={theme.components.textField.placeholderTextColor}
       accessibilityLabel="متن پیام"
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
       style={[
         theme.text.bodyLarge,
         styles.input,
         { backgroundColor: theme.colors.surfaceContainer, color: theme.colors.onSurface },
+        focus.ring,
         aiBusy && styles.busy,
       ]}
       testID="composer-input"
@@ -276,7 +281,12 @@ const styles = StyleSheet.create({
   panel: { paddingHorizontal: 8, paddingTop: 6, paddingBottom: 8, borderTopWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
   input: {
-    flex: 1,
+    // All the width the buttons leave, whatever its text (a text area sized to its content
+    // would otherwise be as narrow as its hint).
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 0,
     minHeight: 46,
     maxHeight: LINE * 6 + 24,
     borderRadius: 23,
@@ -288,7 +298,14 @@ const styles = StyleSheet.create({
     // The browser's text area grows with its text up to the six lines, as the phone's does;
     // browsers give it dir="auto", which would put an empty field's hint at the left.
     ...(Platform.OS === 'web'
-      ? ({ fieldSizing: 'content', resize: 'none', outlineStyle: 'none', textAlign: 'right' } as object)
+      ? ({
+          fieldSizing: 'content',
+          resize: 'none',
+          outlineStyle: 'none',
+          textAlign: 'right',
+          // Past six lines (a long suggestion or answer) the text scrolls inside the field.
+          overflowY: 'auto',
+        } as object)
       : null),
   },
   busy: { opacity: 0.6 },

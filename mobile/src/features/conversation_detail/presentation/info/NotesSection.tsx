@@ -74,7 +74,14 @@ export function NotesSection({ mayWrite, userId, notes, onAdd, onDelete }: Notes
               accessibilityLabel="یادداشتی برای همکاران بنویسید…"
               testID="note-input"
             />
-            <IconButton icon="send" label="ثبت یادداشت" onPress={send} color={c.primary} testID="note-send" />
+            <IconButton
+              icon="send"
+              label="ثبت یادداشت"
+              onPress={send}
+              color={c.primary}
+              flip
+              testID="note-send"
+            />
           </View>
         ) : null}
         {notes.length === 0 ? (

@@ -237,13 +237,15 @@ export function InfoRow({
   const { copy, open } = useContactTools();
   const present = value !== undefined && value !== '';
   const linked = present && link !== undefined;
+  // What the screen shows, and a screen reader reads the same: Persian digits unless verbatim.
+  const shown = present ? (verbatim ? value : digits(value)) : '';
   return (
     <Pressable
       onPress={linked ? () => open(link) : undefined}
       onLongPress={present ? () => copy(value) : undefined}
       disabled={!present}
       accessibilityRole={linked ? 'link' : undefined}
-      accessibilityLabel={`${caption}: ${present ? value : '—'}`}
+      accessibilityLabel={`${caption}: ${present ? shown : '—'}`}
       style={({ pressed }) => [
         styles.infoRow,
         pressed && { backgroundColor: theme.alpha('onSurface', 0.05) },
@@ -255,7 +257,7 @@ export function InfoRow({
         <Text style={[styles.infoCaption, { color: c.onSurfaceVariant }]}>{caption}</Text>
         {present ? (
           <Text style={[styles.infoValue, { color: c.onSurface }]} selectable={false}>
-            {verbatim ? `\u2066${value}\u2069` : digits(value)}
+            {verbatim ? `\u2066${shown}\u2069` : shown}
           </Text>
         ) : (
           <Text style={[styles.infoValue, { color: c.onSurfaceVariant }]}>—</Text>

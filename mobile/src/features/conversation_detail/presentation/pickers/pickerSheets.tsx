@@ -173,7 +173,12 @@ export function TransferSheet({
           style={[button.container, !enabled && button.disabled]}
           testID="transfer-submit"
         >
-          <VelaIcon name="send" size={20} color={enabled ? c.onPrimary : theme.alpha('onSurface', 0.38)} />
+          <VelaIcon
+            name="send"
+            size={20}
+            flip
+            color={enabled ? c.onPrimary : theme.alpha('onSurface', 0.38)}
+          />
           <Text style={[button.label, !enabled && button.disabledLabel]}>انتقال</Text>
         </Pressable>
       }

@@ -8,6 +8,7 @@ import { VelaGradient } from '@/core/components/VelaGradient';
 import { font, useAppTheme } from '@/core/theme';
 import { BUTTON_GRADIENT, BUTTON_GRADIENT_CSS } from '@/core/theme/brand';
 import { argbToCss, parseHexColor, withOpacity } from '@/core/utils/color';
+import { isolateLatin } from '@/core/utils/bidi';
 import { digits, listTime } from '@/core/utils/fmt';
 import { StatusStyle } from '@/core/utils/statusStyle';
 
@@ -36,7 +37,8 @@ const ENTRANCE = Array.from({ length: 9 }, (_, i) => riseIn(14, entranceDuration
 /** The sender prefix and the text of the newest message. */
 export function previewOf(c: Conversation): string {
   const prefix = c.lastMessageSenderName ? `${c.lastMessageSenderName}: ` : '';
-  return prefix + (c.lastMessagePreview ?? c.subject ?? 'بدون پیام');
+  // A handle or address in the customer's words keeps its order inside the Persian line.
+  return isolateLatin(prefix + (c.lastMessagePreview ?? c.subject ?? 'بدون پیام'));
 }
 
 /** The unread counter: the count below 100, else "99+", in Persian digits. */

@@ -6,6 +6,7 @@ import { digits } from '@/core/utils/fmt';
 
 import { INBOX_STATUSES, InboxScope, type ConversationFilter } from '../../domain/conversationFilter';
 import type { InboxCounts } from '../../domain/inboxMeta';
+import { NO_BROWSER_OUTLINE, useFocusRing } from '@/core/components/focusRing';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { FilterButton, ScopeChip, SelectionStrip, StatusTab } from './filterControls';
 
@@ -44,6 +45,7 @@ export const PinnedFilters = memo(function PinnedFilters({
   onOpenFilters,
 }: PinnedFiltersProps) {
   const theme = useAppTheme();
+  const focus = useFocusRing(theme);
   const [text, setText] = useState(initialSearch);
   const field = theme.components.textField;
   const change = (value: string) => {
@@ -57,6 +59,8 @@ export const PinnedFilters = memo(function PinnedFilters({
           style={[
             styles.search,
             { backgroundColor: field.container.backgroundColor, borderColor: theme.colors.outlineVariant },
+            // Focus as the app draws it: a thicker ring in the primary colour, the box keeping its size.
+            focus.focused ? { borderColor: theme.colors.primary, borderWidth: 2, margin: -1 } : null,
           ]}
         >
           <VelaIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
@@ -68,7 +72,9 @@ export const PinnedFilters = memo(function PinnedFilters({
             returnKeyType="search"
             enterKeyHint="search"
             inputMode="search"
-            style={[styles.input, font(500), { color: theme.colors.onSurface }]}
+            onFocus={focus.onFocus}
+            onBlur={focus.onBlur}
+            style={[styles.input, font(500), { color: theme.colors.onSurface }, NO_BROWSER_OUTLINE]}
             // Browsers give inputs dir="auto", which reads an empty or Latin query left to right.
             {...(WEB ? { dir: 'rtl' } : null)}
             testID="inbox-search"

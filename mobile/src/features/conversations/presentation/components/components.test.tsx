@@ -54,7 +54,13 @@ describe('ConversationTile', () => {
       { last_message_sender_name: 'سارا', last_message_preview: '' },
       'سارا: ',
     ],
-    ['no preview: the subject', { subject: 'سفارش ۱۲' }, 'سفارش ۱۲'],
+    // Numbers and handles are set apart, so they keep their order inside the Persian line.
+    ['no preview: the subject', { subject: 'سفارش ۱۲' }, 'سفارش \u2066۱۲\u2069'],
+    [
+      'a handle in the preview',
+      { last_message_preview: 'سلام @ava_shop_bot' },
+      'سلام \u2066@ava_shop_bot\u2069',
+    ],
     ['nothing', {}, 'بدون پیام'],
     ['an empty sender name', { last_message_sender_name: '', last_message_preview: 'سلام' }, 'سلام'],
   ])('preview with %s', (_n, extra, text) => {
