@@ -116,4 +116,48 @@ test.describe('an operator’s day', () => {
     await sb.control('/_control/realtime/start');
     await context.close();
   });
+
+  test('reading back in time, arriving messages move nothing and are counted on the way down', async ({
+    page,
+    sb,
+    shot,
+  }) => {
+    const { long_conversation_id: id } = await conversationFacts(sb);
+    await openAs(page, sb, `/conversations/${id}`);
+    const list = messageList(page);
+    await expect(list.getByTestId('message-bubble').first()).toBeVisible();
+    // Two screens back; the bubble nearest the middle is the one being read.
+    await list.evaluate((el) => {
+      el.scrollTop = -2 * el.clientHeight;
+    });
+    await expect(page.getByTestId('scroll-down')).toBeVisible();
+    const reading = async () =>
+      list.evaluate((el) => {
+        const middle = el.getBoundingClientRect().top + el.clientHeight / 2;
+        const rows = [
+          ...el.querySelectorAll('[data-testid^="message-"][data-testid$="0"], [data-testid^="message-"]'),
+        ]
+          .filter((r) => /^message-\d+$/.test(r.getAttribute('data-testid') ?? ''))
+          .map((r) => ({ id: r.getAttribute('data-testid')!, top: r.getBoundingClientRect().top }));
+        rows.sort((a, b) => Math.abs(a.top - middle) - Math.abs(b.top - middle));
+        return rows[0]!;
+      });
+    const before = await reading();
+    for (const kind of ['image', 'text', 'image'] as const) {
+      await sb.control('/_control/conversation/customer-sends', { conversation_id: id, kind });
+    }
+    await expect(page.getByTestId('scroll-down-fresh')).toHaveText('۳ پیام تازه');
+    const after = await list.evaluate(
+      (el, rowId) => el.querySelector(`[data-testid="${rowId}"]`)!.getBoundingClientRect().top,
+      before.id,
+    );
+    expect(Math.abs(after - before.top)).toBeLessThan(2);
+    for (const scheme of ['light', 'dark'] as const) {
+      await useTheme(page, scheme);
+      await shot(`day-fresh-pill-${scheme}`);
+    }
+    await page.getByTestId('scroll-down').click();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(page.getByTestId('scroll-down')).not.toBeVisible();
+  });
 });

@@ -336,7 +336,8 @@ async function scrollUntil(
             const t = document.querySelector(target);
             if (!t) return false;
             const r = t.getBoundingClientRect();
-            return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+            // On screen, or already past it (a frame drawn without it does not hide that it came).
+            return r.height > 0 && r.bottom > 0;
           };
           const tick = (t: number) => {
             stamps.push(t);

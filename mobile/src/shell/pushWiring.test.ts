@@ -61,6 +61,7 @@ test('the push session follows the sign-in state and the selection', () => {
   selection.set(2);
   expect(container.read(pushSessionProvider).getState()).toEqual({
     status: 'signedIn',
+    sessionEnded: false,
     userId: '7',
     workspaces: [
       { id: 1, name: 'فروشگاه آوا', pushNotifications: true },

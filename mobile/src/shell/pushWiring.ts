@@ -17,6 +17,7 @@ const STATUS: Record<AuthStatus, PushSession['status']> = {
 function pushSessionOf(auth: AuthState, selectedWorkspaceId: number | undefined): PushSession {
   return {
     status: STATUS[auth.status],
+    sessionEnded: auth.sessionEnded,
     userId: auth.status === AuthStatus.authenticated && auth.user ? String(auth.user.id) : undefined,
     workspaces: auth.workspaces.map((w) => ({
       id: w.id,

@@ -23,6 +23,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { READABLE_WIDTH, useAppTheme } from '../theme';
+import { coverOpened } from '../ui/covers';
 import type { IconName } from '../theme/icons';
 import { VelaIcon } from './VelaIcon';
 
@@ -83,6 +84,8 @@ export function BottomSheet({ visible, onClosed, ...props }: BottomSheetProps) {
   useEffect(() => {
     if (visible) setMounted(true);
   }, [visible]);
+  // While open it covers the screen: banners wait for it to close.
+  useEffect(() => (visible ? coverOpened() : undefined), [visible]);
   if (!mounted) return null;
   return (
     <Modal

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppThemeProvider } from '@/core/theme';
+import { coverOpened, coversStore } from '@/core/ui/covers';
 
 import {
   BANNER_SLIDE_MS,
@@ -53,6 +54,23 @@ describe('sourceLine', () => {
 });
 
 describe('InAppNotification', () => {
+  test('held while a sheet or viewer covers the screen, the newest only, and shown once it closes', () => {
+    renderHost();
+    const sheet = coverOpened();
+    const viewer = coverOpened();
+    act(() => InAppNotification.show({ title: 'مریم', body: 'اول', onTap: jest.fn() }));
+    act(() => InAppNotification.show({ title: 'علی', body: 'دوم', onTap: jest.fn() }));
+    expect(InAppNotification.current()).toBeNull();
+    act(() => viewer());
+    expect(InAppNotification.current()).toBeNull();
+    act(() => sheet());
+    expect(InAppNotification.current()?.title).toBe('علی');
+    expect(screen.getByTestId('in-app-notification-body')).toHaveTextContent('دوم');
+    // A second release of the same cover changes nothing.
+    act(() => sheet());
+    expect(coversStore.get()).toBe(0);
+  });
+
   test('shows source, title, "now" and body, with a light tap, and hides itself after 5 s', () => {
     const onShow = renderHost();
     act(() =>

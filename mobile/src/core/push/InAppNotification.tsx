@@ -12,6 +12,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VelaAvatar } from '@/core/components/VelaAvatar';
+import { coversStore } from '@/core/ui/covers';
 import { OverlayStore } from '@/core/ui/overlayStore';
 import { font, useAppTheme } from '@/core/theme';
 import { isolateLatin } from '@/core/utils/bidi';
@@ -24,6 +25,11 @@ export const BANNER_VISIBLE_MS = 5_000;
 export const BANNER_SLIDE_MS = 280;
 const NOW = 'الان';
 const SWIPE_DISMISS_PX = 24;
+/**
+ * Where the banner floats: under the screens' app bars (back, resolve, info and the inbox's
+ * buttons stay free to tap), not over them.
+ */
+const BELOW_APP_BAR = 72;
 
 interface BannerEntry extends BannerRequest {
   id: number;
@@ -39,14 +45,29 @@ interface BannerState {
 const store = new OverlayStore<BannerState>({ current: null, closing: null });
 let nextId = 1;
 let hosts = 0;
+/** The newest banner asked for while the screen was covered. */
+let held: BannerRequest | null = null;
+coversStore.subscribe((covers) => {
+  if (covers > 0 || !held) return;
+  const banner = held;
+  held = null;
+  InAppNotification.show(banner);
+});
 
 /**
  * The in-app banner of a push message that arrives while the app is in the foreground: at
  * most one at a time, drawn by `InAppNotificationHost` over every screen.
  */
 export const InAppNotification = {
-  /** Replaces any banner at once (no slide-out of the old one) and restarts the timer. */
+  /**
+   * Replaces any banner at once (no slide-out of the old one) and restarts the timer. While a
+   * sheet or a viewer covers the screen it is held, the newest only, and shown once it closes.
+   */
   show(banner: BannerRequest): void {
+    if (coversStore.get() > 0) {
+      held = banner;
+      return;
+    }
     store.set({ current: { ...banner, id: nextId++ }, closing: null });
   },
 
@@ -158,7 +179,7 @@ function Banner({
   ).current;
 
   const source = sourceLine(entry, channelDisplayName);
-  const hidden = -1.2 * (height + insets.top + 8);
+  const hidden = -1.2 * (height + insets.top + BELOW_APP_BAR);
   const slide = useAnimatedStyle(() => ({
     transform: [{ translateY: hidden * (1 - progress.value) + drag.value }],
   }));
@@ -170,7 +191,7 @@ function Banner({
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[styles.wrap, { top: insets.top + 8 }, slide]}
+      style={[styles.wrap, { top: insets.top + BELOW_APP_BAR }, slide]}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       {...pan.panHandlers}
     >

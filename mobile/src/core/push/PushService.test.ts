@@ -165,13 +165,17 @@ describe('PushService', () => {
     expect(client.calls).toEqual(calls);
   });
 
-  test('a stored sign-in refused at start (unknown, then signed out) unbinds', async () => {
+  test.each([
+    ['a stored sign-in refused at start unbinds', true, ['update(null)']],
+    // Nobody signed out: a device of a fresh install, or one whose operator signed out before.
+    ['a cold start with no stored sign-in sends nothing', false, []],
+  ])('%s (unknown, then signed out)', async (_, sessionEnded, calls) => {
     const { service, client } = setup();
     const store = new Store<PushSession>(session({ status: 'unknown' }));
     service.followSession(store);
-    store.set(session({ status: 'signedOut' }));
+    store.set(session({ status: 'signedOut', sessionEnded }));
     await settled();
-    expect(client.calls).toEqual(['update(null)']);
+    expect(client.calls).toEqual(calls);
   });
 
   test('the unbind is handed over before the start sequence ends, and a failure is only logged', async () => {

@@ -50,6 +50,11 @@ export interface PushServiceOptions {
 /** What the push integration needs of the sign-in state; the shell maps the app's onto it. */
 export interface PushSession {
   status: 'unknown' | 'signedIn' | 'signedOut';
+  /**
+   * Signed out because a session ended (a sign-out, a forced one, a stored sign-in refused),
+   * not because none was ever stored: only then may the device still be bound to someone.
+   */
+  sessionEnded?: boolean;
   /** The signed-in operator's id as text. */
   userId?: string;
   workspaces: readonly PushWorkspace[];
@@ -169,7 +174,12 @@ export class PushService {
       if (next.status === 'signedIn' && next.userId !== undefined) {
         if (previous?.status !== 'signedIn' || previous.userId !== next.userId)
           void this.registerUser(next.userId);
-      } else if (next.status === 'signedOut' && previous !== undefined && previous.status !== 'signedOut') {
+      } else if (
+        next.status === 'signedOut' &&
+        next.sessionEnded !== false &&
+        previous !== undefined &&
+        previous.status !== 'signedOut'
+      ) {
         void this.unregister();
       }
     };

@@ -54,32 +54,45 @@ describe('a persisting snack bar with the "restore" action', () => {
     expect(screen.queryByText('متن را هوش مصنوعی نوشت')).toBeNull();
   });
 
-  test('snack bars asked for meanwhile wait behind it, and show once it is closed', () => {
+  test('a passing snack bar shows at once over it, and it comes back once that one has gone', () => {
     render(<SnackbarHost />);
     const restore = showRestore();
     act(() => void showSnackbar('ارسال نشد', { durationMs: 4000 }));
-    act(() => jest.advanceTimersByTime(5000));
-    expect(screen.getByText('متن را هوش مصنوعی نوشت')).toBeTruthy();
-    expect(screen.queryByText('ارسال نشد')).toBeNull();
-    // Closed without its action: nothing is restored, and the waiting one takes its place.
-    fireEvent.press(screen.getByLabelText('بستن'));
-    expect(restore).not.toHaveBeenCalled();
     expect(screen.getByText('ارسال نشد')).toBeTruthy();
+    expect(screen.queryByText('متن را هوش مصنوعی نوشت')).toBeNull();
     act(() => jest.advanceTimersByTime(4000));
     act(() => jest.advanceTimersByTime(300));
     expect(screen.queryByText('ارسال نشد')).toBeNull();
+    expect(screen.getByText('متن را هوش مصنوعی نوشت')).toBeTruthy();
+    // Closed without its action: nothing is restored.
+    fireEvent.press(screen.getByLabelText('بستن'));
+    expect(restore).not.toHaveBeenCalled();
   });
 
-  test('taken away by its id (its composer is gone), also while it waits', () => {
+  test('a new persisting one takes the place of the old for good', () => {
+    render(<SnackbarHost />);
+    const first = showRestore();
+    const second = showRestore();
+    act(() => void showSnackbar('ارسال نشد', { durationMs: 4000 }));
+    act(() => jest.advanceTimersByTime(4300));
+    expect(screen.getAllByText('بازگردانی')).toHaveLength(1);
+    fireEvent.press(screen.getByText('بازگردانی'));
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByText('متن را هوش مصنوعی نوشت')).toBeNull();
+  });
+
+  test('taken away by its id (its composer is gone), also while a passing one covers it', () => {
     render(<SnackbarHost />);
     let first = 0;
     let second = 0;
     act(() => {
       first = showSnackbar('یک', { persist: true });
-      second = showSnackbar('دو', { persist: true });
+      second = showSnackbar('دو');
     });
-    act(() => hideSnackbar(second));
     act(() => hideSnackbar(first));
+    act(() => hideSnackbar(second));
     act(() => jest.advanceTimersByTime(300));
     expect(screen.queryByText('یک')).toBeNull();
     expect(screen.queryByText('دو')).toBeNull();

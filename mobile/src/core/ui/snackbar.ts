@@ -14,7 +14,8 @@ export interface SnackbarMessage {
   action?: SnackbarAction;
   /**
    * Stays once its duration is over, until the operator taps its action or dismisses it (a swipe,
-   * or its close button); snack bars asked for meanwhile wait behind it.
+   * or its close button). There is one at a time: a new persisting one takes its place, and a
+   * passing one shows at once instead of it, which comes back once that one has gone.
    */
   persist: boolean;
 }
@@ -28,15 +29,16 @@ export interface SnackbarOptions {
 export const SNACKBAR_DEFAULT_MS = 4000;
 
 export const snackbarStore = new OverlayStore<SnackbarMessage | null>(null);
-/** Snack bars waiting behind a persisting one, oldest first. */
-const waiting: SnackbarMessage[] = [];
+/** The persisting snack bar under a passing one shown now, back when that one goes. */
+let underneath: SnackbarMessage | null = null;
 let nextId = 1;
 
 /**
- * Shows a floating snack bar at the bottom of whatever screen is open, replacing any shown
- * now, unless that one persists: then it waits its turn. Works from code that has no screen at
- * hand; `SnackbarHost` (mounted by the root) draws it. Answers the message's id, for
- * `hideSnackbar`.
+ * Shows a floating snack bar at the bottom of whatever screen is open, at once: it replaces a
+ * passing one shown now, and a persisting one shown now goes under it until it has gone (a new
+ * persisting one replaces the old for good). Nothing ever waits behind a persisting one. Works
+ * from code that has no screen at hand; `SnackbarHost` (mounted by the root) draws it. Answers
+ * the message's id, for `hideSnackbar`.
  */
 export function showSnackbar(text: string, options: SnackbarOptions = {}): number {
   const message: SnackbarMessage = {
@@ -46,23 +48,26 @@ export function showSnackbar(text: string, options: SnackbarOptions = {}): numbe
     action: options.action,
     persist: options.persist ?? false,
   };
-  if (snackbarStore.get()?.persist) waiting.push(message);
-  else snackbarStore.set(message);
+  const shown = snackbarStore.get();
+  if (message.persist) underneath = null;
+  else if (shown?.persist) underneath = shown;
+  snackbarStore.set(message);
   return message.id;
 }
 
 /**
- * Takes a snack bar away: the one with this id (shown or waiting), or without an id the one
- * shown now. The next waiting one, if any, takes its place.
+ * Takes a snack bar away: the one with this id (shown, or a persisting one under a passing
+ * one), or without an id the one shown now. A persisting one it covered comes back.
  */
 export function hideSnackbar(id?: number): void {
   const shown = snackbarStore.get();
   if (id !== undefined && shown?.id !== id) {
-    const index = waiting.findIndex((m) => m.id === id);
-    if (index >= 0) waiting.splice(index, 1);
+    if (underneath?.id === id) underneath = null;
     return;
   }
-  snackbarStore.set(waiting.shift() ?? null);
+  const back = shown?.persist ? null : underneath;
+  underneath = null;
+  snackbarStore.set(back);
 }
 
 /** The operator tapped the action of the snack bar shown now. */

@@ -18,21 +18,31 @@ export class AuthState {
     readonly workspaces: readonly Workspace[] = NO_WORKSPACES,
     /** What the preferences held when the stored token was resolved at start; absent after a sign-in. */
     readonly lastWorkspaceId: number | undefined = undefined,
+    /**
+     * Signed out because a session ended (the operator's sign-out, a forced one, a stored
+     * sign-in refused at start), not merely because none was ever stored.
+     */
+    readonly sessionEnded: boolean = false,
   ) {}
 
   static readonly initial = new AuthState(AuthStatus.unknown);
 
   static signedOut(): AuthState {
-    return new AuthState(AuthStatus.unauthenticated);
+    return new AuthState(AuthStatus.unauthenticated, undefined, NO_WORKSPACES, undefined, true);
   }
 
   /** `user` and `lastWorkspaceId` are always carried over. */
-  copyWith(changes: { status?: AuthStatus; workspaces?: readonly Workspace[] }): AuthState {
+  copyWith(changes: {
+    status?: AuthStatus;
+    workspaces?: readonly Workspace[];
+    sessionEnded?: boolean;
+  }): AuthState {
     return new AuthState(
       changes.status ?? this.status,
       this.user,
       changes.workspaces ?? this.workspaces,
       this.lastWorkspaceId,
+      changes.sessionEnded ?? this.sessionEnded,
     );
   }
 }

@@ -103,7 +103,7 @@ describe('bootstrap', () => {
     const { api, notifier } = setup();
     expect(notifier.getState().status).toBe(AuthStatus.unknown);
     await notifier.bootstrapped;
-    expect(notifier.getState().status).toBe(AuthStatus.unauthenticated);
+    expect(notifier.getState()).toMatchObject({ status: AuthStatus.unauthenticated, sessionEnded: false });
     expect(api.calls).toEqual([]);
   });
 
@@ -130,7 +130,8 @@ describe('bootstrap', () => {
     await settle();
     api.pending.me[0].reject(error);
     await notifier.bootstrapped;
-    expect(notifier.getState().status).toBe(AuthStatus.unauthenticated);
+    // A refused stored sign-in ended a session: the device may still be bound to it.
+    expect(notifier.getState()).toMatchObject({ status: AuthStatus.unauthenticated, sessionEnded: true });
     expect(notifier.getState().user).toBeUndefined();
     expect(secure.values.has('auth_token')).toBe(false);
   });

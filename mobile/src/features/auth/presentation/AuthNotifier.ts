@@ -64,7 +64,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       if (!current()) return;
       await this.storage.clearToken().catch(() => undefined);
       if (!current()) return;
-      this.setState((s) => s.copyWith({ status: AuthStatus.unauthenticated }));
+      this.setState((s) => s.copyWith({ status: AuthStatus.unauthenticated, sessionEnded: true }));
     }
   }
 

@@ -14,6 +14,7 @@ import { EmptyState } from '@/core/components/EmptyState';
 import { ChatSkeleton } from '@/core/components/Skeletons';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { Locations } from '@/core/router/locations';
+import { number } from '@/core/utils/fmt';
 import { back as goBackOnce, canGoBack, go, push } from '@/core/router/navigation';
 import { shallowEqual, useFamily, useHolder, useStore } from '@/core/state/hooks';
 import { font, readableColumn, useAppTheme } from '@/core/theme';
@@ -238,6 +239,7 @@ function MessageArea({
   const { messages, hasMore } = useStore(notifier, messagesSlice, shallowEqual);
   const [away, setAway] = useState(false);
   const [actionsFor, setActionsFor] = useState<Message | null>(null);
+  const fresh = useFreshWhileAway(messages, away);
 
   const loadOlder = useCallback(() => void notifier.loadMoreOlder(), [notifier]);
   const onLongPress = useCallback((m: Message) => setActionsFor(m), []);
@@ -257,14 +259,43 @@ function MessageArea({
           onLongPress={onLongPress}
         />
       )}
-      <ScrollDownButton shown={away && messages.length > 0} onPress={() => list.current?.scrollToNewest()} />
+      <ScrollDownButton
+        shown={away && messages.length > 0}
+        fresh={fresh}
+        onPress={() => list.current?.scrollToNewest()}
+      />
       <MessageActionsSheet message={actionsFor} onClose={() => setActionsFor(null)} />
     </View>
   );
 }
 
-/** Scales in once the operator has scrolled away from the newest messages; a tap goes back. */
-function ScrollDownButton({ shown, onPress }: { shown: boolean; onPress: () => void }) {
+/**
+ * How many messages of others arrived at the newest end while the operator read further back;
+ * back at the newest, the count starts again.
+ */
+function useFreshWhileAway(messages: readonly Message[], away: boolean): number {
+  const [fresh, setFresh] = useState(0);
+  const seen = useRef<Message | undefined>(messages[0]);
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = messages[0];
+    if (!away) {
+      setFresh(0);
+      return;
+    }
+    if (!before || messages[0] === before) return;
+    const at = messages.indexOf(before);
+    const arrived = (at < 0 ? [] : messages.slice(0, at)).filter((m) => !m.isFromOperator && !m.isSystem);
+    if (arrived.length > 0) setFresh((n) => n + arrived.length);
+  }, [messages, away]);
+  return fresh;
+}
+
+/**
+ * Scales in once the operator has scrolled away from the newest messages; a tap goes back.
+ * Messages that arrived meanwhile are counted on it ("۳ پیام تازه").
+ */
+function ScrollDownButton({ shown, fresh, onPress }: { shown: boolean; fresh: number; onPress: () => void }) {
   const theme = useAppTheme();
   const scale = useSharedValue(0);
   useEffect(() => {
@@ -276,10 +307,11 @@ function ScrollDownButton({ shown, onPress }: { shown: boolean; onPress: () => v
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel="رفتن به آخرین پیام"
+        accessibilityLabel={fresh > 0 ? `${freshText(fresh)}، رفتن به آخرین پیام` : 'رفتن به آخرین پیام'}
         {...({ title: 'رفتن به آخرین پیام' } as object)}
         style={[
           styles.scrollDownButton,
+          fresh > 0 ? styles.scrollDownPill : null,
           {
             backgroundColor: theme.colors.surfaceContainerHigh,
             borderColor: theme.colors.outlineVariant,
@@ -288,11 +320,18 @@ function ScrollDownButton({ shown, onPress }: { shown: boolean; onPress: () => v
         ]}
         testID="scroll-down"
       >
+        {fresh > 0 ? (
+          <Text style={[theme.text.labelLarge, { color: theme.colors.primary }]} testID="scroll-down-fresh">
+            {freshText(fresh)}
+          </Text>
+        ) : null}
         <VelaIcon name="keyboard_arrow_down" size={26} color={theme.colors.primary} />
       </Pressable>
     </Animated.View>
   );
 }
+
+const freshText = (n: number) => `${number(n)} پیام تازه`;
 
 /** Who is typing (the customer, another operator, the AI), under the messages. */
 function TypingLine({ notifier }: { notifier: ConversationDetailNotifier }) {
@@ -324,6 +363,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  scrollDownPill: {
+    width: undefined,
+    minWidth: 44,
+    flexDirection: 'row',
+    gap: 4,
+    paddingStart: 14,
+    paddingEnd: 8,
   },
   typing: { ...font(500), fontSize: 12, lineHeight: 18, paddingHorizontal: 16, paddingVertical: 4 },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -14,6 +14,7 @@ import { externalAddress, OPEN_FAILED_MESSAGE, openExternal } from '@/core/platf
 import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
 import { push } from '@/core/router/navigation';
+import { coverOpened } from '@/core/ui/covers';
 import { useHolder } from '@/core/state/hooks';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { MediaSaver } from '@/core/utils/MediaSaver';
@@ -38,6 +39,8 @@ export interface ImageViewerProps {
  * point or back out, and a vertical swipe of the unzoomed picture (or Escape) to close.
  */
 function ImageViewerPage({ url, tag }: ImageViewerProps) {
+  // A viewer covers the screen: push banners wait until it closes.
+  useEffect(() => coverOpened(), []);
   const platform = useHolder(platformProvider);
   const saver = useMemo(() => new MediaSaver(platform.media), [platform]);
   const address = externalAddress(url);

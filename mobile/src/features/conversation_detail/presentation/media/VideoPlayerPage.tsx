@@ -17,6 +17,7 @@ import { externalAddress, OPEN_FAILED_MESSAGE, openExternal } from '@/core/platf
 import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
 import { push } from '@/core/router/navigation';
+import { coverOpened } from '@/core/ui/covers';
 import { useHolder } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
 import { CHAT_COLORS } from '@/core/theme/chat';
@@ -118,6 +119,8 @@ function Scrubber({
  * they were last used while it plays; a tap anywhere brings them back.
  */
 function VideoPlayerScreen({ url, title }: VideoPlayerPageProps) {
+  // A viewer covers the screen: push banners wait until it closes.
+  useEffect(() => coverOpened(), []);
   const platform = useHolder(platformProvider);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
