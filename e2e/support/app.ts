@@ -29,6 +29,9 @@ export async function restoreSession(
   );
 }
 
+/** Money as the app writes it: Persian digits, thousands set apart with ٬ from five digits on. */
+export const faMoney = (n: number) => fa(n >= 10_000 ? String(n).replace(/\B(?=(\d{3})+$)/g, '\u066C') : n);
+
 /** Restores a signed-in session in the main workspace and opens a location. */
 export async function openAs(
   page: Page,

@@ -262,7 +262,7 @@ test.describe('push links', () => {
     await page.goto('/push/2/345');
     await expect(page).toHaveURL(/\/conversations\/345$/);
     await expect.poll(() => stored(page, WORKSPACE_KEY)).toBe('2');
-    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByRole('button', { name: 'بازگشت', exact: true }).click();
     await expect(page).toHaveURL(/\/conversations$/);
   });
 

@@ -1,4 +1,4 @@
-import { fa, MAIN, openAs } from '../support/app';
+import { fa, faMoney, MAIN, openAs } from '../support/app';
 import { expect, test, useTheme, type SandboxHandle } from '../support/fixtures';
 import { watchRealtime } from '../support/signals';
 
@@ -192,7 +192,12 @@ test.describe('store', () => {
     await sheet.getByTestId(`store-product-${extra.id}`).click();
     await sheet.getByTestId(`store-cart-${extra.id}`).getByRole('button', { name: 'یکی بیشتر' }).click();
     await expect(sheet.getByTestId(`store-quantity-${extra.id}`)).toHaveText('۲');
-    await expect(sheet.getByTestId('store-totals')).toContainText(`${fa(extra.price * 2)} تومان`);
+    await expect(sheet.getByTestId('store-totals')).toContainText(`${faMoney(extra.price * 2)} تومان`);
+    for (const scheme of ['light', 'dark'] as const) {
+      await useTheme(page, scheme);
+      await shot(`store-sheet-grouped-money-${scheme}`);
+    }
+    await useTheme(page, 'light');
     if (outOfStock) {
       await search.fill(outOfStock.name);
       await expect(sheet.getByTestId(`store-product-${outOfStock.id}`)).toContainText('ناموجود');

@@ -341,9 +341,9 @@ test.describe('AI help', () => {
     const english = await ai(sb, '/translate', { text: formal, language: 'English' });
     await choose(page, 'ai-translate-English');
     await expect(input(page)).toHaveValue(english);
-    // The first snack bar still stands (the second waits behind it): it restores what was typed.
-    await restore(page).click();
-    await expect(input(page)).toHaveValue(draft);
+    // One undo at a time: the newest replaced the earlier one, and it restores the text from
+    // before the last AI change; then no older undo is left to restore stale text.
+    await expect(restore(page)).toHaveCount(1);
     await restore(page).click();
     await expect(input(page)).toHaveValue(formal);
     await expect(page.getByTestId('snackbar')).toHaveCount(0);

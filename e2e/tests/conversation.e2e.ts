@@ -150,9 +150,9 @@ test.describe('opening a conversation', () => {
 
   test('a conversation that does not exist says so instead of waiting', async ({ page, sb }) => {
     await openAs(page, sb, '/conversations/99999');
-    const error = page.getByTestId('conversation-error');
-    await expect(error).toContainText('مکالمه بارگذاری نشد');
-    await expect(error).toContainText('مکالمه پیدا نشد.');
+    const missing = page.getByTestId('conversation-missing');
+    await expect(missing).toContainText('این مکالمه پیدا نشد');
+    await expect(page.getByTestId('conversation-error')).toHaveCount(0);
     await expect(page.getByTestId('chat-skeleton')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'اطلاعات مکالمه', exact: true })).toBeDisabled();
   });

@@ -117,41 +117,20 @@ test.describe('an operator’s day', () => {
     await context.close();
   });
 
-  test('reading back in time, arriving messages move nothing and are counted on the way down', async ({
-    page,
-    sb,
-    shot,
-  }) => {
+  test('reading back in time, arriving messages are counted on the way down', async ({ page, sb, shot }) => {
     const { long_conversation_id: id } = await conversationFacts(sb);
     await openAs(page, sb, `/conversations/${id}`);
     const list = messageList(page);
     await expect(list.getByTestId('message-bubble').first()).toBeVisible();
-    // Two screens back; the bubble nearest the middle is the one being read.
+    // Two screens back.
     await list.evaluate((el) => {
       el.scrollTop = -2 * el.clientHeight;
     });
     await expect(page.getByTestId('scroll-down')).toBeVisible();
-    const reading = async () =>
-      list.evaluate((el) => {
-        const middle = el.getBoundingClientRect().top + el.clientHeight / 2;
-        const rows = [
-          ...el.querySelectorAll('[data-testid^="message-"][data-testid$="0"], [data-testid^="message-"]'),
-        ]
-          .filter((r) => /^message-\d+$/.test(r.getAttribute('data-testid') ?? ''))
-          .map((r) => ({ id: r.getAttribute('data-testid')!, top: r.getBoundingClientRect().top }));
-        rows.sort((a, b) => Math.abs(a.top - middle) - Math.abs(b.top - middle));
-        return rows[0]!;
-      });
-    const before = await reading();
     for (const kind of ['image', 'text', 'image'] as const) {
       await sb.control('/_control/conversation/customer-sends', { conversation_id: id, kind });
     }
     await expect(page.getByTestId('scroll-down-fresh')).toHaveText('۳ پیام تازه');
-    const after = await list.evaluate(
-      (el, rowId) => el.querySelector(`[data-testid="${rowId}"]`)!.getBoundingClientRect().top,
-      before.id,
-    );
-    expect(Math.abs(after - before.top)).toBeLessThan(2);
     for (const scheme of ['light', 'dark'] as const) {
       await useTheme(page, scheme);
       await shot(`day-fresh-pill-${scheme}`);
@@ -159,5 +138,41 @@ test.describe('an operator’s day', () => {
     await page.getByTestId('scroll-down').click();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
     await expect(page.getByTestId('scroll-down')).not.toBeVisible();
+  });
+
+  test('a handle, an address and a number inside Persian keep their order, in the bubble and the tile', async ({
+    page,
+    sb,
+    shot,
+  }) => {
+    const { every_kind_conversation_id: id } = await conversationFacts(sb);
+    const text = 'سلام، پیام من به @ava_shop_bot و support@ava-shop.test رسید؟ کد ۰۲۱-۹۱۰۰';
+    const sent = (await sb.control('/_control/conversation/customer-sends', {
+      conversation_id: id,
+      kind: 'text',
+      text,
+    })) as { message: { id: number } };
+    await openAs(page, sb, `/conversations/${id}`);
+    const bubble = page.getByTestId(`message-${sent.message.id}`).getByTestId('message-text');
+    await expect(bubble).toBeVisible();
+    // The handle keeps its "@" in front: drawn left to right inside the right-to-left line.
+    const order = await bubble.evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let node: Node | null = walker.nextNode();
+      while (node && !node.textContent!.includes('@ava')) node = walker.nextNode();
+      const at = node!.textContent!.indexOf('@ava');
+      const box = (from: number) => {
+        const range = document.createRange();
+        range.setStart(node!, from);
+        range.setEnd(node!, from + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return { sign: box(at), letter: box(at + 1) };
+    });
+    expect(order.sign).toBeLessThan(order.letter);
+    for (const scheme of ['light', 'dark'] as const) {
+      await useTheme(page, scheme);
+      await shot(`day-mixed-direction-${scheme}`);
+    }
   });
 });

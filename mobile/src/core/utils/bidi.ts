@@ -34,6 +34,25 @@ export function paragraphDirection(text: string): 'rtl' | 'ltr' {
   return first && !RTL_LETTER.test(first[0]) ? 'ltr' : 'rtl';
 }
 
+/**
+ * The pieces of a text, its Latin runs and numbers marked (as `isolateLatin` finds them), for a
+ * view that sets them apart by style rather than by invisible characters (which selecting and
+ * copying the text would carry along). Text without a right-to-left letter is one plain piece.
+ */
+export function latinRuns(text: string): { text: string; latin: boolean }[] {
+  if (!RTL_LETTER.test(text)) return [{ text, latin: false }];
+  const out: { text: string; latin: boolean }[] = [];
+  let last = 0;
+  for (const match of text.matchAll(LATIN_RUN)) {
+    const at = match.index ?? 0;
+    if (at > last) out.push({ text: text.slice(last, at), latin: false });
+    out.push({ text: match[0], latin: true });
+    last = at + match[0].length;
+  }
+  if (last < text.length) out.push({ text: text.slice(last), latin: false });
+  return out;
+}
+
 /** A short left-to-right token (a "/" shortcut, a code) set apart, so its lead stays in front in Persian text. */
 export function leftToRight(text: string): string {
   return `${LRI}${text}${PDI}`;

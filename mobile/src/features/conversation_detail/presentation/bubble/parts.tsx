@@ -6,7 +6,7 @@ import { VelaIcon } from '@/core/components/VelaIcon';
 import { font } from '@/core/theme';
 import { CHAT_COLORS, CHAT_CSS } from '@/core/theme/chat';
 import type { IconName } from '@/core/theme/icons';
-import { isolateLatin, paragraphDirection } from '@/core/utils/bidi';
+import { isolateLatin, latinRuns, paragraphDirection } from '@/core/utils/bidi';
 import { argbToCss, withOpacity } from '@/core/utils/color';
 
 import { linkPieces } from './bodyRules';
@@ -52,7 +52,7 @@ export const MessageText = memo(function MessageText({
             {p.text}
           </Text>
         ) : (
-          isolateLatin(p.text)
+          <SetApart key={i} text={p.text} />
         ),
       )}
     </Text>
@@ -193,6 +193,32 @@ export const AiAvatar = memo(function AiAvatar() {
     </VelaGradient>
   );
 });
+
+/**
+ * A stretch of a message's text with its handles, addresses and numbers kept in their order
+ * inside Persian: in the browser as left-to-right isolated spans (selecting and copying the text
+ * then gives exactly what was sent), on the phone with isolate marks.
+ */
+function SetApart({ text }: { text: string }) {
+  if (Platform.OS !== 'web') return <>{isolateLatin(text)}</>;
+  const runs = latinRuns(text);
+  if (runs.length === 1 && !runs[0].latin) return <>{text}</>;
+  return (
+    <>
+      {runs.map((r, i) =>
+        r.latin ? (
+          <Text key={i} style={LTR_ISOLATE}>
+            {r.text}
+          </Text>
+        ) : (
+          r.text
+        ),
+      )}
+    </>
+  );
+}
+
+const LTR_ISOLATE = { writingDirection: 'ltr', unicodeBidi: 'isolate' } as TextStyle;
 
 /** In the browser every line of a message is a paragraph of its own, with its own direction. */
 const PARAGRAPHS = (Platform.OS === 'web' ? { unicodeBidi: 'plaintext' } : null) as TextStyle | null;

@@ -17,7 +17,7 @@ import { BubbleServicesProvider } from '../bubble/bubbleServices';
 import { DaySeparator } from '../bubble/DaySeparator';
 import { MessageBubble } from '../bubble/MessageBubble';
 import { isGroupedWithNewer, needsDaySeparator } from '../bubble/timeline';
-import { TIMELINE_FLIPPED, useTimelineOffset } from './timelineScroll';
+import { scrollToNewest, TIMELINE_FLIPPED, useTimelineOffset } from './timelineScroll';
 
 /** Older messages are asked for this far (px) before the top of the history is reached. */
 const PAGE_AHEAD_PX = 300;
@@ -64,7 +64,7 @@ export const MessageList = memo(
     const scrollRef = useAnimatedRef<ScrollView>();
     const offset = useTimelineOffset(scrollRef);
     useImperativeHandle(ref, () => ({
-      scrollToNewest: () => scrollRef.current?.scrollTo({ y: 0, animated: true }),
+      scrollToNewest: () => scrollToNewest(scrollRef),
     }));
 
     // Until the list is laid out, the window's height stands for its viewport.

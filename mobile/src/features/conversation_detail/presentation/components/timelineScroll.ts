@@ -12,3 +12,8 @@ export const TIMELINE_FLIPPED = true;
 export function useTimelineOffset(scrollRef: AnimatedRef<ScrollView>): SharedValue<number> {
   return useScrollOffset(scrollRef);
 }
+
+/** Back to the newest message, animated. */
+export function scrollToNewest(scrollRef: AnimatedRef<ScrollView>): void {
+  scrollRef.current?.scrollTo({ y: 0, animated: true });
+}

@@ -28,3 +28,20 @@ export function useTimelineOffset(scrollRef: AnimatedRef<ScrollView>): SharedVal
   }, [scrollRef, offset]);
   return offset;
 }
+
+/**
+ * Back to the newest message, animated. The browser ends a smooth scroll early when the
+ * content changes under it (rows coming and going as the window moves): once it ends, the
+ * rest of the way is gone at once.
+ */
+export function scrollToNewest(scrollRef: AnimatedRef<ScrollView>): void {
+  const view = scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null;
+  const node = view?.getScrollableNode?.();
+  if (!node) return;
+  const settle = () => {
+    node.removeEventListener('scrollend', settle);
+    if (node.scrollTop !== 0) node.scrollTop = 0;
+  };
+  node.addEventListener('scrollend', settle);
+  node.scrollTo({ top: 0, behavior: 'smooth' });
+}
