@@ -365,7 +365,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   scrollDownPill: {
-    width: undefined,
+    width: 'auto',
     minWidth: 44,
     flexDirection: 'row',
     gap: 4,
