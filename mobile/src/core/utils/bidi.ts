@@ -15,8 +15,9 @@ const RTL_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
  * right-to-left letter is returned unchanged.
  */
 export function isolateLatin(text: string): string {
-  if (!RTL_LETTER.test(text)) return text;
-  return text.replace(LATIN_RUN, (run) => `${LRI}${run}${PDI}`);
+  return latinRuns(text)
+    .map((r) => (r.latin ? `${LRI}${r.text}${PDI}` : r.text))
+    .join('');
 }
 
 // The first letter that has a direction of its own: a right-to-left one, or a Latin (or other

@@ -162,7 +162,6 @@ function Chip({
       onPress={onPress}
       disabled={!enabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
       style={({ pressed }) => [
         chip.container,
         styles.chip,

@@ -17,8 +17,7 @@ export const TIMELINE_FLIPPED = false;
 export function useTimelineOffset(scrollRef: AnimatedRef<ScrollView>): SharedValue<number> {
   const offset = useSharedValue(0);
   useEffect(() => {
-    const view = scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null;
-    const node = view?.getScrollableNode?.();
+    const node = scrollableOf(scrollRef);
     if (!node) return;
     const onScroll = () => {
       offset.value = Math.max(0, -node.scrollTop);
@@ -35,8 +34,7 @@ export function useTimelineOffset(scrollRef: AnimatedRef<ScrollView>): SharedVal
  * rest of the way is gone at once.
  */
 export function scrollToNewest(scrollRef: AnimatedRef<ScrollView>): void {
-  const view = scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null;
-  const node = view?.getScrollableNode?.();
+  const node = scrollableOf(scrollRef);
   if (!node) return;
   const settle = () => {
     node.removeEventListener('scrollend', settle);
@@ -44,4 +42,10 @@ export function scrollToNewest(scrollRef: AnimatedRef<ScrollView>): void {
   };
   node.addEventListener('scrollend', settle);
   node.scrollTo({ top: 0, behavior: 'smooth' });
+}
+
+/** The element that scrolls, under react-native-web's scroll view. */
+function scrollableOf(scrollRef: AnimatedRef<ScrollView>): HTMLElement | null {
+  const view = scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null;
+  return view?.getScrollableNode?.() ?? null;
 }

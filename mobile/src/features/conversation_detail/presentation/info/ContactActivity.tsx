@@ -80,8 +80,8 @@ export function ContactRequestSection({ request }: { request: (key: string) => P
               onPress={() => void tap(f.key)}
               disabled={running !== undefined}
               accessibilityRole="button"
-              accessibilityLabel={f.label}
-              accessibilityState={{ disabled: running !== undefined, checked: done }}
+              // Asked for already: said in the name, since a button has no "checked" in the browser.
+              accessibilityLabel={done ? `${f.label}، درخواست شد` : f.label}
               style={[chip.container, styles.chip, running !== undefined && styles.disabled]}
               testID={`request-${f.key}`}
             >

@@ -169,7 +169,6 @@ export function TransferSheet({
           disabled={!enabled}
           accessibilityRole="button"
           accessibilityLabel="انتقال"
-          accessibilityState={{ disabled: !enabled }}
           style={[button.container, !enabled && button.disabled]}
           testID="transfer-submit"
         >
@@ -309,7 +308,7 @@ function Chip({
       disabled={disabled}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
       style={[
         chip.container,
         styles.chip,

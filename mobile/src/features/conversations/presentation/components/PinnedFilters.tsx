@@ -6,7 +6,7 @@ import { digits } from '@/core/utils/fmt';
 
 import { INBOX_STATUSES, InboxScope, type ConversationFilter } from '../../domain/conversationFilter';
 import type { InboxCounts } from '../../domain/inboxMeta';
-import { NO_BROWSER_OUTLINE, useFocusRing } from '@/core/components/focusRing';
+import { useFocusRing } from '@/core/components/focusRing';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { FilterButton, ScopeChip, SelectionStrip, StatusTab } from './filterControls';
 
@@ -74,7 +74,7 @@ export const PinnedFilters = memo(function PinnedFilters({
             inputMode="search"
             onFocus={focus.onFocus}
             onBlur={focus.onBlur}
-            style={[styles.input, font(500), { color: theme.colors.onSurface }, NO_BROWSER_OUTLINE]}
+            style={[styles.input, font(500), { color: theme.colors.onSurface }]}
             // Browsers give inputs dir="auto", which reads an empty or Latin query left to right.
             {...(WEB ? { dir: 'rtl' } : null)}
             testID="inbox-search"
