@@ -117,25 +117,71 @@ test.describe('an operator’s day', () => {
     await context.close();
   });
 
-  test('reading back in time, arriving messages are counted on the way down', async ({ page, sb, shot }) => {
+  test('reading back in time, arriving messages (pictures too) leave the read bubble in place and are counted', async ({
+    page,
+    sb,
+    shot,
+  }) => {
     const { long_conversation_id: id } = await conversationFacts(sb);
     await openAs(page, sb, `/conversations/${id}`);
     const list = messageList(page);
     await expect(list.getByTestId('message-bubble').first()).toBeVisible();
-    // Two screens back.
+    // A screen and a bit back: the newest rows are still mounted below the viewport, so the
+    // arriving pictures load there and grow their bubbles.
     await list.evaluate((el) => {
-      el.scrollTop = -2 * el.clientHeight;
+      el.scrollTop = -1.3 * el.clientHeight;
     });
     await expect(page.getByTestId('scroll-down')).toBeVisible();
+    const readTop = () =>
+      list.evaluate((el) => {
+        const w = window as unknown as { read?: Element };
+        if (!w.read) {
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          w.read = hit?.closest('[data-testid="message-bubble"]') ?? undefined;
+        }
+        return Math.round(w.read!.getBoundingClientRect().top);
+      });
+    const before = await readTop();
     for (const kind of ['image', 'text', 'image'] as const) {
       await sb.control('/_control/conversation/customer-sends', { conversation_id: id, kind });
     }
     await expect(page.getByTestId('scroll-down-fresh')).toHaveText('۳ پیام تازه');
+    expect(await readTop()).toBe(before);
+    // A bubble above the one being read grows (its translation opens): the read one stays.
+    await list.evaluate((el) => {
+      const read = (window as unknown as { read: Element }).read.getBoundingClientRect();
+      const top = el.getBoundingClientRect().top;
+      const above = [...el.querySelectorAll('[data-testid="translate-button"]')].filter((b) => {
+        const box = b.getBoundingClientRect();
+        return box.top > top && box.bottom < read.top;
+      });
+      above.at(-1)!.setAttribute('data-above', '');
+    });
+    await page.locator('[data-above]').click();
+    await expect(list.getByTestId('message-translation')).not.toBeEmpty();
+    expect(await readTop()).toBe(before);
     for (const scheme of ['light', 'dark'] as const) {
       await useTheme(page, scheme);
       await shot(`day-fresh-pill-${scheme}`);
     }
     await page.getByTestId('scroll-down').click();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(page.getByTestId('scroll-down')).not.toBeVisible();
+  });
+
+  test('a little way back from the newest, a customer’s message is followed to the end', async ({
+    page,
+    sb,
+  }) => {
+    const { long_conversation_id: id } = await conversationFacts(sb);
+    await openAs(page, sb, `/conversations/${id}`);
+    const list = messageList(page);
+    await expect(list.getByTestId('message-bubble').first()).toBeVisible();
+    await list.evaluate((el) => {
+      el.scrollTop = -200;
+    });
+    await sb.control('/_control/conversation/customer-sends', { conversation_id: id, kind: 'text' });
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
     await expect(page.getByTestId('scroll-down')).not.toBeVisible();
   });

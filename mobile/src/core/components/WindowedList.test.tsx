@@ -118,8 +118,8 @@ test('rows laid out at their own heights move the window and the stand-in paddin
   }
   expect(counts).toEqual([6, 7, 8, 8]);
   // The rows below the window stand in at their estimate: 42 rows of 100 px.
-  const [padding] = screen.getByTestId('list').children;
-  expect(typeof padding === 'object' && padding.props.style).toMatchObject({ paddingBottom: 4200 });
+  expect(screen.getByTestId('list-before')).toHaveStyle({ height: 0 });
+  expect(screen.getByTestId('list-after')).toHaveStyle({ height: 4200 });
 });
 
 test('of 5,000 rows only those near the viewport are mounted', () => {

@@ -264,14 +264,14 @@ function WindowedListView<T>({
       style={reversed ? REVERSED : undefined}
       testID={testID}
     >
-      <View
-        style={
-          reversed
-            ? [REVERSED, { paddingBottom: tops[start], paddingTop: total - tops[end] }]
-            : { paddingTop: tops[start], paddingBottom: total - tops[end] }
-        }
-      >
+      {/* The rows out of the window stand in as spacers beside the rows, not as padding around
+          them: the browser keeps the row being read in place when a spacer or a row next to it
+          changes height (its scroll anchoring ignores a change of an ancestor's padding), so a
+          message arriving or a picture loading below the viewport does not move the timeline. */}
+      <View style={reversed ? REVERSED : undefined}>
+        <View style={{ height: tops[start] }} testID={testID && `${testID}-before`} />
         {cells}
+        <View style={{ height: total - tops[end] }} testID={testID && `${testID}-after`} />
       </View>
       {footer}
     </View>

@@ -1,4 +1,4 @@
-import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -86,6 +86,20 @@ export const MessageList = memo(
       },
       [awayChanged],
     );
+
+    // Further back than that, the row being read stays where it is when messages arrive (and
+    // they are counted on the scroll-down button); this close to the newest, the timeline
+    // follows a message of someone else to the end. The operator's own are followed once sent.
+    const newest = messages[0];
+    const newestSeen = useRef(newest);
+    useEffect(() => {
+      const before = newestSeen.current;
+      newestSeen.current = newest;
+      if (!before || !newest || newest === before || newest.isFromOperator) return;
+      if (newest.id === before.id) return;
+      const back = offset.value;
+      if (back > 0 && back <= SCROLL_DOWN_AFTER_PX) scrollToNewest(scrollRef);
+    }, [newest, offset, scrollRef]);
 
     const renderItem = useCallback(
       (item: Message, index: number) => (
