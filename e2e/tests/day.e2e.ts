@@ -186,6 +186,18 @@ test.describe('an operator’s day', () => {
     await expect(page.getByTestId('scroll-down')).not.toBeVisible();
   });
 
+  test('back from a conversation opened by its address leaves a clean address', async ({ page, sb }) => {
+    await openAs(page, sb, '/conversations/2');
+    await expect(messageList(page).getByTestId('message-bubble').first()).toBeVisible();
+    await page.getByTestId('conversation-back').click();
+    await expect(page.getByTestId('tile-title').first()).toBeVisible();
+    await expect(page).toHaveURL(/\/conversations$/);
+    await page.getByTestId('tile-title').first().click();
+    await expect(page).toHaveURL(/\/conversations\/\d+$/);
+    await page.getByTestId('conversation-back').click();
+    await expect(page).toHaveURL(/\/conversations$/);
+  });
+
   test('a handle, an address and a number inside Persian keep their order, in the bubble and the tile', async ({
     page,
     sb,

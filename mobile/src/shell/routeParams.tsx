@@ -1,5 +1,5 @@
-import type { ComponentType } from 'react';
-import { useLocalSearchParams } from 'expo-router';
+import { useEffect, type ComponentType } from 'react';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
 
 import { conversationIdParam } from '@/core/router/params';
 
@@ -13,6 +13,24 @@ export function withConversationId(Page: ComponentType<{ conversationId: number 
   return function ConversationIdRoute() {
     const id = conversationIdParam(useLocalSearchParams<{ id: string }>().id);
     return id === undefined ? <NotFoundPage /> : <Page conversationId={id} />;
+  };
+}
+
+/**
+ * The route component of a page that takes nothing from its location. A page opened from a
+ * link is laid over its parent, which is handed the link's parameters too: the inbox under
+ * "/conversations/2" would show "?id=2" in the address once the operator went back to it, so
+ * they are dropped from its own route at once.
+ */
+export function withoutParams(Page: ComponentType) {
+  return function PlainRoute() {
+    const navigation = useNavigation();
+    const leftover = Object.keys(useLocalSearchParams()).join();
+    useEffect(() => {
+      if (!leftover) return;
+      navigation.setParams(Object.fromEntries(leftover.split(',').map((k) => [k, undefined])) as never);
+    }, [leftover, navigation]);
+    return <Page />;
   };
 }
 

@@ -1,3 +1,4 @@
 import { ConversationListPage } from '@/features/conversations/presentation/ConversationListPage';
+import { withoutParams } from '@/shell/routeParams';
 
-export default ConversationListPage;
+export default withoutParams(ConversationListPage);
