@@ -35,3 +35,28 @@ for (const scheme of ['light', 'dark'] as const) {
     await shot(`gallery-${scheme}-full`);
   });
 }
+
+test('avatar initials fit inside their circle at every size the app uses', async ({ page }) => {
+  await page.goto('/dev/gallery');
+  await expect(page.getByTestId('avatar-sizes')).toBeVisible();
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  const misfits = await page.getByTestId('avatar-sizes').evaluate((row) =>
+    [...row.querySelectorAll('[data-testid="vela-avatar-initials"]')].flatMap((text) => {
+      const circle = text.parentElement!.getBoundingClientRect();
+      const glyphs = document.createRange();
+      glyphs.selectNodeContents(text);
+      const box = glyphs.getBoundingClientRect();
+      // Nothing cut off by the line, and the letters inside the square the circle holds.
+      const inset = (circle.width * (1 - Math.SQRT1_2)) / 2;
+      const fits =
+        text.scrollHeight <= text.clientHeight &&
+        text.scrollWidth <= text.clientWidth &&
+        box.left >= circle.left + inset - 1 &&
+        box.right <= circle.right - inset + 1 &&
+        box.top >= circle.top + inset - 1 &&
+        box.bottom <= circle.bottom - inset + 1;
+      return fits ? [] : [`${circle.width}px ${text.textContent}`];
+    }),
+  );
+  expect(misfits).toEqual([]);
+});

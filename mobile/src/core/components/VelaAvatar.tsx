@@ -40,6 +40,9 @@ export const VelaAvatar = memo(function VelaAvatar({
   const showImage = !!imageUrl && failedUrl !== imageUrl;
   const ringColor = theme.colors.surfaceContainerLow;
   const fontSize = size * 0.36;
+  // Room for the dots and tails of Persian letters above and below: a line as tall as the
+  // font would cut them off (the line clips what overflows it).
+  const lineHeight = Math.ceil(fontSize * 1.6);
   const dot = size * 0.26;
 
   return (
@@ -52,11 +55,7 @@ export const VelaAvatar = memo(function VelaAvatar({
           style={StyleSheet.absoluteFill}
         />
         <Text
-          style={[
-            styles.initials,
-            font(800),
-            { fontSize, lineHeight: fontSize, color: theme.colors.onBrand },
-          ]}
+          style={[styles.initials, font(800), { fontSize, lineHeight, color: theme.colors.onBrand }]}
           numberOfLines={1}
           allowFontScaling={false}
           testID={`${testID}-initials`}

@@ -32,6 +32,9 @@ import { NotFoundPage } from '../NotFoundPage';
 
 const ENABLED = __DEV__ || process.env.EXPO_PUBLIC_DEV_GALLERY === '1';
 
+/** Every size the app draws an avatar at, with wide initials (Latin at odd sizes). */
+const AVATAR_SIZES = [30, 40, 42, 44, 52, 56, 92, 29, 41, 53];
+
 export function GalleryPage() {
   const params = useLocalSearchParams<{ theme?: string }>();
   const [fontsLoaded, fontError] = useAppFonts();
@@ -107,6 +110,11 @@ function Gallery({ brightness }: { brightness: Brightness }) {
               <VelaAvatar name="" size={56} />
               <VelaAvatar name="نگار محمدی" imageUrl="/missing-avatar.png" size={56} />
               <VelaAvatar name="Émile Zola" size={36} />
+            </View>
+            <View style={[styles.row, styles.wrap]} testID="avatar-sizes">
+              {AVATAR_SIZES.map((size) => (
+                <VelaAvatar key={size} name={size % 2 ? 'Wolf Mann' : 'شهرام ظهیری'} size={size} />
+              ))}
             </View>
           </Section>
 
