@@ -172,6 +172,53 @@ test.describe('push banners', () => {
     expect(await bannerBodies(page)).toEqual(['پیام گفتگوی دیگر']);
   });
 
+  test('on a conversation the banner sits below the app bar, and waits while a sheet is open (the newest only)', async ({
+    page,
+    sb,
+    shot,
+  }) => {
+    await watchBanners(page);
+    // What the push gateway's socket (not the realtime one, under /app/) hands the page: the
+    // sign that a notification has reached it.
+    const frames: string[] = [];
+    page.on('websocket', (ws) => {
+      if (!new URL(ws.url()).pathname.startsWith('/app/'))
+        ws.on('framereceived', (f) => frames.push(String(f.payload)));
+    });
+    await signInAndPick(page, sb, 1);
+    await page.goto('/conversations/7');
+    const conversation = page.getByTestId('conversation-page').first();
+    await expect(conversation).toBeVisible();
+    await boundDevice(sb, await demoUserId(sb));
+
+    // Below the back, resolve and info buttons, none of them covered.
+    await customerWrites(sb, 8, 'پیامی از گفتگوی دیگر');
+    const banner = page.getByTestId('in-app-notification');
+    await expect(page.getByTestId('in-app-notification-body')).toHaveText('پیامی از گفتگوی دیگر');
+    const bar = (await page.getByTestId('conversation-back').boundingBox())!;
+    await expect.poll(async () => (await banner.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    await banner.click();
+    await expect(page).toHaveURL(/\/conversations\/8$/);
+
+    // While the saved replies cover the screen, two messages come in: nothing shows over the
+    // sheet, and once it closes only the newer one does.
+    const sheet = page.getByTestId('canned-sheet');
+    await page.getByTestId('composer-canned').click();
+    await expect(sheet).toBeVisible();
+    await customerWrites(sb, 9, 'اولین پیام پشت برگه');
+    await customerWrites(sb, 10, 'دومین پیام پشت برگه');
+    await expect.poll(() => frames.filter((f) => f.includes('پشت برگه')).length).toBeGreaterThanOrEqual(2);
+    await expect(banner).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('in-app-notification-body')).toHaveText('دومین پیام پشت برگه');
+    for (const scheme of ['light', 'dark'] as const) {
+      await useTheme(page, scheme);
+      await shot(`push-banner-held-${scheme}`);
+    }
+    expect(await bannerBodies(page)).toEqual(['پیامی از گفتگوی دیگر', 'دومین پیام پشت برگه']);
+  });
+
   test('with the workspace’s push switch off on the profile screen, no banner and no delivery', async ({
     page,
     sb,
