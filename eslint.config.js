@@ -48,6 +48,7 @@ module.exports = defineConfig([
       'e2e/artifacts/**',
       'e2e/test-results/**',
       '**/coverage/**',
+      'mobile/.prebuild-*/**',
     ],
   },
   {

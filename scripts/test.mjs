@@ -30,8 +30,12 @@ jest('mobile/jest.config.js', 'unit');
 console.log('\n› Integration tests (sandbox in-process)');
 jest('jest.node.config.js', 'node');
 
-console.log('\n› Browser tests (Playwright, Debian Chromium)');
 ensureChromium();
+// Its pictures of the icon and splash are drawn in Chromium.
+console.log('\n› The generated Android project (prebuild: permissions, icons, splash, orientation)');
+if (run('npx', ['tsx', 'mobile/scripts/check-android.ts']) !== 0) failed = true;
+
+console.log('\n› Browser tests (Playwright, Debian Chromium)');
 buildWeb({ force: !!process.env.CI });
 const pwJson = path.join(tmp, 'playwright.json');
 const pwStatus = run(

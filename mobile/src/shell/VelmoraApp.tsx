@@ -1,9 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { createExpoPlatform } from '@/core/platform/expo';
+import { platformProvider } from '@/core/platform/providers';
 import { operatorPresenceProvider } from './operatorPresenceProvider';
 import { PushShell } from './PushShell';
 import { pushStartedProvider } from './pushWiring';
@@ -80,8 +81,18 @@ function Shell({ children }: { children: ReactNode }) {
     if (ready) preloadScreens();
   }, [ready]);
 
+  // The first layout holds the start page (or the first page): the system's launch screen
+  // fades into it.
+  const platform = useHolder(platformProvider);
+  const drawn = useCallback(() => platform.launchScreen.hide(), [platform]);
+
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.surface }]} {...RTL_VIEW_PROPS}>
+    <View
+      style={[styles.root, { backgroundColor: theme.colors.surface }]}
+      onLayout={drawn}
+      testID="app-root"
+      {...RTL_VIEW_PROPS}
+    >
       <StatusBar
         barStyle={theme.statusBarStyle === 'light' ? 'light-content' : 'dark-content'}
         translucent

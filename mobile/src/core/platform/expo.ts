@@ -4,6 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { createAppInfo } from './bindings/appInfo';
 import { createFilePicker } from './bindings/filePicker';
 import { createHaptics } from './bindings/haptics';
+import { createLaunchScreen } from './bindings/launchScreen';
 import { createLifecycle } from './bindings/lifecycle';
 import { createNetwork } from './bindings/network';
 import { createUrlOpener } from './bindings/links';
@@ -39,5 +40,6 @@ export function createExpoPlatform(): PlatformBindings {
     filePicker: createFilePicker(),
     push: createPushPlatform(),
     media: { players: createPlayers(), files: createMediaFiles(), gallery: createGallery() },
+    launchScreen: createLaunchScreen(),
   };
 }

@@ -228,6 +228,7 @@ export interface FakePlatform extends PlatformBindings {
   filePicker: FakeFilePicker;
   push: PushPlatform & { links: FakeLinkChannel };
   media: FakeMediaPlatform;
+  launchScreen: { hidden: number; hide(): void };
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -277,5 +278,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     sockets,
     push: { native: undefined, links: new FakeLinkChannel() },
     media: createFakeMedia(),
+    launchScreen: {
+      hidden: 0,
+      hide() {
+        this.hidden++;
+      },
+    },
   };
 }

@@ -98,6 +98,12 @@ export interface FilePicker {
   pick(kind: PickKind, options?: { multiple?: boolean }): Promise<PickedFile[]>;
 }
 
+/** The system's launch screen, shown from the tap on the icon until the app has drawn. */
+export interface LaunchScreen {
+  /** Fades it out into what the app drew (once; later calls do nothing). */
+  hide(): void;
+}
+
 export interface PlatformBindings {
   secureStore: KeyValueStore;
   preferences: KeyValueStore;
@@ -112,4 +118,5 @@ export interface PlatformBindings {
   push: PushPlatform;
   /** Sound and video players, downloads and the photo gallery. */
   media: MediaPlatform;
+  launchScreen: LaunchScreen;
 }
