@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import type { Operator, SandboxHandle } from './fixtures';
 
@@ -57,3 +57,15 @@ export async function conversationFacts(sb: SandboxHandle): Promise<Conversation
 
 /** The timeline of an open conversation. */
 export const messageList = (page: Page) => page.getByTestId('message-list');
+
+/** Resolves once a sheet has slid fully into place (no transform left on it). */
+export async function settled(sheet: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      sheet.evaluate((el) => {
+        const t = getComputedStyle(el).transform;
+        return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
+      }),
+    )
+    .toBe(true);
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { MAIN, openAs } from '../support/app';
+import { MAIN, openAs, settled } from '../support/app';
 import { expect, test, useTheme, type SandboxHandle } from '../support/fixtures';
 
 // The inbox as an operator reads it: a right-to-left search field, no claim about unread
@@ -12,18 +12,6 @@ const META_PATH = `/v1/workspaces/${MAIN}/inbox/meta`;
 async function openInbox(page: Page, sb: SandboxHandle): Promise<void> {
   await openAs(page, sb, '/conversations');
   await expect(page.locator('[data-testid^="conversation-tile-"]').first()).toBeVisible();
-}
-
-/** Resolves once a sheet has slid fully into place (no transform left on it). */
-async function settled(sheet: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      sheet.evaluate((el) => {
-        const t = getComputedStyle(el).transform;
-        return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
-      }),
-    )
-    .toBe(true);
 }
 
 /** Whether an element lies wholly inside another, horizontally. */

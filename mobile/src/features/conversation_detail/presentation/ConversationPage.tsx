@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, {
   Easing,
   FadeIn,
@@ -26,7 +26,7 @@ import { ViewersIndicator } from '@/core/components/ViewersIndicator';
 import type { Message } from '../domain/message';
 import { MessageActionsSheet } from './bubble/MessageActionsSheet';
 import { Composer } from './composer/Composer';
-import { Banner, bannersOf, DraftCard } from './components/Banners';
+import { Banner, bannersOf, DraftCard, type ScreenBanners } from './components/Banners';
 import { ChatBackdrop } from './components/ChatBackdrop';
 import { ConversationAppBar } from './components/ConversationAppBar';
 import { MessageList, type MessageListHandle } from './components/MessageList';
@@ -35,6 +35,10 @@ import type { ConversationDetailNotifier, ConversationDetailState } from './Conv
 import { useConversationDetail } from './conversationDetailProvider';
 import { useComposer } from './composer/composerProvider';
 import { runAction } from './runAction';
+
+/** Below this window height (dp) the conversation shows no notices under its app bar. */
+const SHORT_WINDOW = 320;
+const NO_BANNERS: ScreenBanners = { draft: undefined, bot: undefined, unassigned: false };
 
 /** The screen of one conversation; only a spinner while there is no current workspace. */
 export function ConversationPage({ conversationId }: { conversationId: number }) {
@@ -92,6 +96,11 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
     });
   }, [notifier]);
 
+  // A phone on its side with the keyboard up leaves a strip of a window: the notices under the
+  // app bar give way to the timeline until the window is taller again (their actions stay on
+  // the info screen).
+  const short = useWindowDimensions().height < SHORT_WINDOW;
+
   let body: React.ReactNode;
   if (loading && !conversation) {
     body = <ChatSkeleton />;
@@ -112,7 +121,7 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
       />
     );
   } else {
-    const { draft, bot, unassigned } = bannersOf(conversation, permissions);
+    const { draft, bot, unassigned } = short ? NO_BANNERS : bannersOf(conversation, permissions);
     const viewers = ViewersIndicator.othersOf(conversation.viewers, userId);
     body = (
       <>
@@ -143,7 +152,7 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
             testID="unassigned-banner"
           />
         ) : null}
-        {viewers.length > 0 && !away ? (
+        {viewers.length > 0 && !away && !short ? (
           <Animated.View
             entering={FadeIn.duration(220)}
             exiting={FadeOut.duration(220)}

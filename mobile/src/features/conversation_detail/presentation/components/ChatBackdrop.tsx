@@ -10,7 +10,14 @@ const DOT_RADIUS = 1.4;
 export const ChatBackdrop = memo(function ChatBackdrop({ color }: { color: string }) {
   const id = `chat-dots-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
-    <Svg style={StyleSheet.absoluteFill} pointerEvents="none" testID="chat-backdrop">
+    // Sized by its attributes too: in the browser an svg left to its style is 300 × 150.
+    <Svg
+      width="100%"
+      height="100%"
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      testID="chat-backdrop"
+    >
       <Defs>
         <Pattern id={id} x={0} y={0} width={DOT_STEP} height={DOT_STEP * 2} patternUnits="userSpaceOnUse">
           <Circle cx={0} cy={10} r={DOT_RADIUS} fill={color} />
