@@ -1,8 +1,6 @@
-import { AppStack } from '@/shell/AppStack';
+import { ConversationsLayout } from '@/shell/ConversationsLayout';
 
-/** A conversation opens over the inbox, also when it is the first location. */
+/** A conversation opens over the inbox (or beside it), also when it is the first location. */
 export const unstable_settings = { initialRouteName: 'index' };
 
-export default function ConversationsLayout() {
-  return <AppStack />;
-}
+export default ConversationsLayout;

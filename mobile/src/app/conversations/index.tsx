@@ -1,4 +1,4 @@
-import { ConversationListPage } from '@/features/conversations/presentation/ConversationListPage';
+import { InboxRoute } from '@/shell/ConversationsLayout';
 import { withoutParams } from '@/shell/routeParams';
 
-export default withoutParams(ConversationListPage);
+export default withoutParams(InboxRoute);

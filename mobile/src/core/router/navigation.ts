@@ -20,6 +20,11 @@ export function push(location: string): void {
   router.push(location);
 }
 
+/** Shows a location in the place of the page showing; back skips it. */
+export function replace(location: string): void {
+  router.replace(location);
+}
+
 /** Whether a page lies below the one showing. */
 export function canGoBack(): boolean {
   return router.canGoBack();

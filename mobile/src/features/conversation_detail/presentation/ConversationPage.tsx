@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, {
   Easing,
@@ -22,6 +22,8 @@ import { authProvider } from '@/features/auth';
 import { accountProvider, type Workspace } from '@/features/workspace';
 import { contactPresenceProvider } from '@/features/conversations';
 import { ViewersIndicator } from '@/core/components/ViewersIndicator';
+import { useShortcuts, type Shortcut } from '@/core/ui/shortcuts';
+import { useWidthAtLeast, WIDE_LAYOUT_MIN } from '@/core/ui/wideLayout';
 
 import type { Message } from '../domain/message';
 import { MessageActionsSheet } from './bubble/MessageActionsSheet';
@@ -95,6 +97,35 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
       success: resolved ? 'مکالمه باز شد' : 'مکالمه حل‌شده علامت خورد',
     });
   }, [notifier]);
+
+  // On a wide screen with a keyboard the app bar's and the notice's actions have keys, under
+  // the same conditions as their buttons.
+  const wide = useWidthAtLeast(WIDE_LAYOUT_MIN);
+  const keys = useRef({ conversation, permissions, updating, userId });
+  keys.current = { conversation, permissions, updating, userId };
+  const shortcuts = useMemo<Shortcut[]>(
+    () => [
+      {
+        key: 'e',
+        run: () => {
+          const k = keys.current;
+          if (k.conversation && k.permissions.close && !k.updating) toggleStatus();
+        },
+      },
+      {
+        key: 'a',
+        run: () => {
+          const k = keys.current;
+          if (!k.conversation || !k.permissions.assign || k.updating) return;
+          if (k.userId !== undefined && k.conversation.assignedTo === k.userId) return;
+          void runAction(() => notifier.assignToMe(), { success: 'مکالمه به شما تخصیص یافت' });
+        },
+      },
+      { key: 'i', run: () => keys.current.conversation && openInfo() },
+    ],
+    [toggleStatus, notifier, openInfo],
+  );
+  useShortcuts(shortcuts, wide);
 
   // A phone on its side with the keyboard up leaves a strip of a window: the notices under the
   // app bar give way to the timeline until the window is taller again (their actions stay on

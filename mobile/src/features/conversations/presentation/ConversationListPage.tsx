@@ -1,5 +1,13 @@
-import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, type ScrollView, type ViewStyle } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  View,
+  type ScrollView,
+  type TextInput,
+  type ViewStyle,
+} from 'react-native';
 import Animated, {
   useAnimatedRef,
   useAnimatedStyle,
@@ -13,9 +21,10 @@ import { EmptyState } from '@/core/components/EmptyState';
 import { VelaPullRefresh } from '@/core/components/VelaPullRefresh';
 import { platformProvider } from '@/core/platform/providers';
 import { Locations } from '@/core/router/locations';
-import { push } from '@/core/router/navigation';
+import { push, replace } from '@/core/router/navigation';
 import { shallowEqual, useContainer, useFamily, useHolder, useStore } from '@/core/state/hooks';
 import { readableColumn, useAppTheme } from '@/core/theme';
+import { useShortcuts, type Shortcut } from '@/core/ui/shortcuts';
 import type { Workspace } from '@/features/workspace';
 import { authProvider } from '@/features/auth';
 import { currentWorkspaceProvider, showWorkspaceSwitcher } from '@/features/workspace';
@@ -41,8 +50,18 @@ const ESTIMATED_TILE_HEIGHT = 112;
 const VIEWERS_LINE_HEIGHT = 26;
 const PAGING_ROW_HEIGHT = 56;
 
+export interface ConversationListPageProps {
+  /**
+   * The inbox stands beside the open conversation (the wide layout): a conversation opened
+   * from it takes the place of the one open, and the keys move through it.
+   */
+  pane?: boolean;
+  /** The conversation open beside it, marked in the list. */
+  selectedId?: number;
+}
+
 /** The inbox of the current workspace; a bare progress indicator while there is none. */
-export function ConversationListPage() {
+export function ConversationListPage({ pane = false, selectedId }: ConversationListPageProps = {}) {
   const workspace = useStore(useHolder(currentWorkspaceProvider), (w) => w);
   const theme = useAppTheme();
   if (!workspace) {
@@ -56,10 +75,18 @@ export function ConversationListPage() {
     );
   }
   // Another workspace is another list state: the screen is rebuilt against it.
-  return <Inbox key={workspace.id} workspace={workspace} />;
+  return <Inbox key={workspace.id} workspace={workspace} pane={pane} selectedId={selectedId} />;
 }
 
-function Inbox({ workspace }: { workspace: Workspace }) {
+function Inbox({
+  workspace,
+  pane,
+  selectedId,
+}: {
+  workspace: Workspace;
+  pane: boolean;
+  selectedId: number | undefined;
+}) {
   const theme = useAppTheme();
   const container = useContainer();
   const platform = useHolder(platformProvider);
@@ -82,15 +109,61 @@ function Inbox({ workspace }: { workspace: Workspace }) {
     await list.refresh();
   }, [container, list, workspace.id]);
 
+  const shown = useRef({ selectedId, items: state.items });
+  shown.current = { selectedId, items: state.items };
   const openConversation = useCallback(
     (c: Conversation) => {
       list.markRead(c.id);
       // The conversation's request starts now, while its screen is still being built.
       openDetail(container, { conversationId: c.id, workspaceId: workspace.id }, c);
-      push(Locations.conversation(c.id));
+      // Beside the inbox, one conversation is open at a time: back clears the choice rather
+      // than walking through every conversation looked at.
+      if (pane && shown.current.selectedId !== undefined) replace(Locations.conversation(c.id));
+      else push(Locations.conversation(c.id));
     },
-    [list, container, openDetail, workspace.id],
+    [list, container, openDetail, workspace.id, pane],
   );
+  const tiles = useRef(new Map<number, View>()).current;
+  const onTileRef = useCallback(
+    (id: number, tile: View | null) => (tile ? tiles.set(id, tile) : tiles.delete(id)),
+    [tiles],
+  );
+  const searchRef = useRef<TextInput>(null);
+  const shortcuts = useMemo(() => {
+    // Focus moves from the focused tile (or the open conversation's) to its neighbour; Enter
+    // on a focused tile opens it as a press does.
+    const focusNext = (step: number) => {
+      const { items } = shown.current;
+      const focused = [...tiles].find(([, tile]) => isFocused(tile))?.[0] ?? shown.current.selectedId;
+      const at = items.findIndex((c) => c.id === focused);
+      const next = items[Math.min(items.length - 1, Math.max(0, at < 0 ? 0 : at + step))];
+      if (next) (tiles.get(next.id) as unknown as { focus?: () => void } | undefined)?.focus?.();
+    };
+    const openNext = (step: number) => {
+      const { items, selectedId: open } = shown.current;
+      const at = items.findIndex((c) => c.id === open);
+      const next = at < 0 ? undefined : items[at + step];
+      if (next) openConversation(next);
+    };
+    const list: Shortcut[] = [
+      { key: 'ArrowDown', run: () => focusNext(1) },
+      { key: 'j', run: () => focusNext(1) },
+      { key: 'ArrowUp', run: () => focusNext(-1) },
+      { key: 'k', run: () => focusNext(-1) },
+      { key: 'ArrowDown', alt: true, run: () => openNext(1) },
+      { key: 'ArrowUp', alt: true, run: () => openNext(-1) },
+      { key: '/', run: () => searchRef.current?.focus() },
+      {
+        key: 'Escape',
+        whileTyping: true,
+        run: () => {
+          if (searchRef.current?.isFocused()) searchRef.current.blur();
+        },
+      },
+    ];
+    return list;
+  }, [tiles, openConversation]);
+  useShortcuts(shortcuts, pane);
   const onSearch = useCallback((text: string) => list.setSearch(text), [list]);
   const onStatus = useCallback(
     (status: string) => list.setFilter(list.getState().filter.copyWith({ status })),
@@ -156,6 +229,8 @@ function Inbox({ workspace }: { workspace: Workspace }) {
         showStatus={filter.status === 'all'}
         userId={user?.id}
         onPress={openConversation}
+        selectedId={selectedId}
+        onTileRef={pane ? onTileRef : undefined}
         offset={offset}
         viewport={viewport}
         offsetTop={headerHeight + PINNED_FILTERS_HEIGHT}
@@ -198,6 +273,7 @@ function Inbox({ workspace }: { workspace: Workspace }) {
             onStatus={onStatus}
             onScope={onScope}
             onOpenFilters={onOpenFilters}
+            searchRef={searchRef}
           />
         </Pinned>
         {body}
@@ -252,6 +328,8 @@ interface InboxListProps {
   showStatus: boolean;
   userId: number | undefined;
   onPress: (c: Conversation) => void;
+  selectedId: number | undefined;
+  onTileRef: ((id: number, tile: View | null) => void) | undefined;
   offset: SharedValue<number>;
   viewport: number;
   /** Where the list starts in the scroll content: below the header and the pinned filters. */
@@ -269,6 +347,8 @@ function InboxList({
   showStatus,
   userId,
   onPress,
+  selectedId,
+  onTileRef,
   offset,
   viewport,
   offsetTop,
@@ -293,9 +373,11 @@ function InboxList({
         showStatus={showStatus}
         userId={userId}
         onPress={onPress}
+        selected={c.id === selectedId}
+        onTileRef={onTileRef}
       />
     ),
-    [presence, live, showStatus, userId, onPress],
+    [presence, live, showStatus, userId, onPress, selectedId, onTileRef],
   );
   return (
     <WindowedList
@@ -346,6 +428,8 @@ const TileRow = memo(
     showStatus,
     userId,
     onPress,
+    selected,
+    onTileRef,
   }: {
     conversation: Conversation;
     index: number;
@@ -354,6 +438,8 @@ const TileRow = memo(
     showStatus: boolean;
     userId: number | undefined;
     onPress: (c: Conversation) => void;
+    selected: boolean;
+    onTileRef: ((id: number, tile: View | null) => void) | undefined;
   }) {
     const online = useStore(presence, (m) => m.get(conversation.id));
     return (
@@ -365,6 +451,8 @@ const TileRow = memo(
         showStatus={showStatus}
         userId={userId}
         onPress={onPress}
+        selected={selected}
+        onTileRef={onTileRef}
       />
     );
   },
@@ -374,8 +462,15 @@ const TileRow = memo(
     a.live === b.live &&
     a.showStatus === b.showStatus &&
     a.userId === b.userId &&
-    a.onPress === b.onPress,
+    a.onPress === b.onPress &&
+    a.selected === b.selected &&
+    a.onTileRef === b.onTileRef,
 );
+
+/** Whether a tile's element has the keyboard's focus (only the browser has one to ask). */
+function isFocused(tile: View): boolean {
+  return typeof document !== 'undefined' && (tile as unknown as Element) === document.activeElement;
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, ...readableColumn },

@@ -1,5 +1,14 @@
 import { useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import { useFocusRing } from '@/core/components/focusRing';
 import { VelaIcon } from '@/core/components/VelaIcon';
@@ -8,6 +17,7 @@ import { useHolder, useStore } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme';
 import { copyText } from '@/core/ui/copyText';
 import { setSnackbarClearance } from '@/core/ui/snackbar';
+import { useWidthAtLeast, WIDE_LAYOUT_MIN } from '@/core/ui/wideLayout';
 import { AI_ASSISTANT_TITLE } from '@/features/ai';
 import { InboxMeta, useInboxMeta } from '@/features/conversations';
 
@@ -140,7 +150,7 @@ function Panel({
           onPress={() => void askAi(assistant, composer)}
           testID="composer-ai"
         />
-        <ComposerInput composer={composer} />
+        <ComposerInput composer={composer} onSent={onSent} />
         <Send composer={composer} onSent={onSent} />
       </View>
       <assistant.ActionSheetHost />
@@ -168,8 +178,22 @@ function SlashBar({ composer, meta }: PartProps) {
   );
 }
 
-function ComposerInput({ composer }: { composer: ComposerNotifier }) {
+/** Sends the typed text; once it went, the timeline follows it (`onSent`). */
+async function sendTyped(composer: ComposerNotifier, onSent: (() => void) | undefined): Promise<void> {
+  if (await composer.sendText()) onSent?.();
+}
+
+function ComposerInput({ composer, onSent }: { composer: ComposerNotifier; onSent?: () => void }) {
   const theme = useAppTheme();
+  // With a hardware keyboard on a wide screen Enter sends and Shift+Enter starts a line; the
+  // phone's keyboard keeps Enter for lines, and its send button.
+  const enterSends = useWidthAtLeast(WIDE_LAYOUT_MIN);
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+    if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+    e.preventDefault();
+    void sendTyped(composer, onSent);
+  };
   const input = useRef<TextInput>(null);
   const text = useStore(composer, (s) => s.text);
   const selection = useStore(composer, (s) => s.selection);
@@ -193,6 +217,7 @@ function ComposerInput({ composer }: { composer: ComposerNotifier }) {
       accessibilityLabel="متن پیام"
       onFocus={focus.onFocus}
       onBlur={focus.onBlur}
+      onKeyPress={enterSends ? onKeyPress : undefined}
       style={[
         theme.text.bodyLarge,
         styles.input,
@@ -207,10 +232,7 @@ function ComposerInput({ composer }: { composer: ComposerNotifier }) {
 
 function Send({ composer, onSent }: { composer: ComposerNotifier; onSent?: () => void }) {
   const hasText = useStore(composer, (s) => s.text.trim() !== '');
-  const send = async () => {
-    if (await composer.sendText()) onSent?.();
-  };
-  return <SendButton active={hasText} onPress={() => void send()} />;
+  return <SendButton active={hasText} onPress={() => void sendTyped(composer, onSent)} />;
 }
 
 /** The attach menu, the saved replies and the knowledge base, each drawn while it is up or sliding away. */

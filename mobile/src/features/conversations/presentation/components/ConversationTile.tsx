@@ -73,6 +73,10 @@ export interface ConversationTileProps {
   online?: boolean;
   /** Row index at creation, for the staggered entrance (later changes do not redraw the tile). */
   index?: number;
+  /** The conversation open beside the inbox (the wide layout). */
+  selected?: boolean;
+  /** Told of the tile's pressable as it is made and taken away (null), to move focus by keys. */
+  onTileRef?: (id: number, tile: View | null) => void;
 }
 
 function Pills({
@@ -166,6 +170,8 @@ function ConversationTileView({
   userId,
   online,
   index = 0,
+  selected = false,
+  onTileRef,
 }: ConversationTileProps) {
   const theme = useAppTheme();
   const unreadCount = c.unreadCount ?? 0;
@@ -184,15 +190,20 @@ function ConversationTileView({
   };
 
   const viewersShown = ViewersIndicator.othersOf(c.viewers, userId).length > 0;
-  const card = unread
+  const card = selected
     ? {
-        backgroundColor: argbToCss(withOpacity(theme.argb.primary, 0.05)),
-        borderColor: argbToCss(withOpacity(theme.argb.primary, 0.18)),
+        backgroundColor: argbToCss(withOpacity(theme.argb.primary, 0.12)),
+        borderColor: theme.colors.primary,
       }
-    : {
-        backgroundColor: theme.colors.surfaceContainerLow,
-        borderColor: argbToCss(withOpacity(theme.argb.outlineVariant, 0.8)),
-      };
+    : unread
+      ? {
+          backgroundColor: argbToCss(withOpacity(theme.argb.primary, 0.05)),
+          borderColor: argbToCss(withOpacity(theme.argb.primary, 0.18)),
+        }
+      : {
+          backgroundColor: theme.colors.surfaceContainerLow,
+          borderColor: argbToCss(withOpacity(theme.argb.outlineVariant, 0.8)),
+        };
 
   return (
     <Animated.View style={entrance}>
@@ -202,6 +213,8 @@ function ConversationTileView({
         android_ripple={theme.components.ripple}
         style={({ pressed }) => [styles.card, card, pressed && styles.pressed]}
         accessibilityRole="button"
+        aria-current={selected ? 'page' : undefined}
+        ref={onTileRef ? (tile: View | null) => onTileRef(c.id, tile) : undefined}
         testID={`conversation-tile-${c.id}`}
       >
         <VelaAvatar
@@ -276,7 +289,9 @@ export const ConversationTile = memo(
     a.online === b.online &&
     a.showStatus === b.showStatus &&
     a.userId === b.userId &&
-    a.onPress === b.onPress,
+    a.onPress === b.onPress &&
+    a.selected === b.selected &&
+    a.onTileRef === b.onTileRef,
 );
 
 const styles = StyleSheet.create({

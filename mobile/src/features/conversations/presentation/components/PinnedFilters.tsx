@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { font, useAppTheme } from '@/core/theme';
@@ -32,6 +32,8 @@ export interface PinnedFiltersProps {
   onStatus: (status: string) => void;
   onScope: (scope: InboxScope) => void;
   onOpenFilters: () => void;
+  /** The search field, for a key that goes to it. */
+  searchRef?: Ref<TextInput>;
 }
 
 /** Search, the advanced-filter button, the status tabs and the scope chips. */
@@ -43,6 +45,7 @@ export const PinnedFilters = memo(function PinnedFilters({
   onStatus,
   onScope,
   onOpenFilters,
+  searchRef,
 }: PinnedFiltersProps) {
   const theme = useAppTheme();
   const focus = useFocusRing(theme);
@@ -65,6 +68,7 @@ export const PinnedFilters = memo(function PinnedFilters({
         >
           <VelaIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
           <TextInput
+            ref={searchRef}
             value={text}
             onChangeText={change}
             placeholder="جست‌وجوی نام، موبایل یا ایمیل…"
