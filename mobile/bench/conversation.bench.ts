@@ -100,6 +100,8 @@ interface Run {
   leanFrames: Frames;
   appFrames: Frames;
   mounted: number;
+  /** The wide layout: a tap on the tile, with another conversation open beside the inbox, to its first bubbles. */
+  wideSwitchMs: number;
 }
 interface Frames {
   p50: number;
@@ -476,7 +478,31 @@ async function oneRun(
     } finally {
       await plain.close();
     }
+
+    // Beside the inbox (the wide layout): another conversation is open, then the tap on this
+    // one's tile, to the frame with its newest bubble.
+    const wide = await context.newPage();
+    await wide.setViewportSize({ width: 1440, height: 900 });
+    await wide.goto(`${sandbox.url}/conversations`);
+    await wide.locator(TILE).first().waitFor({ timeout: 30_000 });
+    const other = await wide
+      .locator(TILE)
+      .evaluateAll(
+        (els, id) =>
+          els.map((e) => e.getAttribute('data-testid')!).find((t) => t !== `conversation-tile-${id}`)!,
+        conversationId,
+      );
+    await wide.getByTestId(other).click();
+    await wide.locator(BUBBLE).first().waitFor({ timeout: 30_000 });
+    await scrollInboxTo(wide, conversationId);
+    const [newest] = await newestMessages(sandbox, token, ws, conversationId, 1);
+    await watchFromClick(wide, `[data-testid="message-${newest.id}"]`);
+    await wide.getByTestId(`conversation-tile-${conversationId}`).click();
+    const switched = await shown(wide);
+    await wide.close();
+
     return {
+      wideSwitchMs: switched.ms,
       openFloorMs: openFloor.ms,
       openMs: open.ms,
       leanOpenMs: leanOpen.ms,
@@ -538,11 +564,14 @@ async function main(): Promise<boolean> {
     const p95Ratio = ratio(frames.app.p95_ms, frames.floor.p95_ms);
     const mounted = m((r) => r.mounted);
     const send = { frames: m((r) => r.sendFrames), ms: round1(m((r) => r.sendMs)) };
+    const wideSwitch = { app_ms: round1(m((r) => r.wideSwitchMs)), floor_ms: open.floor_ms };
+    const wideRatio = ratio(wideSwitch.app_ms, open.floor_ms);
     const passes = {
       open: openRatio <= OPEN_RATIO_GOAL,
       mounted: mounted <= MOUNTED_GOAL,
       frames: p50Ratio <= P50_RATIO_GOAL && p95Ratio <= P95_RATIO_GOAL,
       send: send.frames <= SEND_FRAMES_GOAL && send.ms <= SEND_MS_GOAL,
+      wideSwitch: wideRatio <= OPEN_RATIO_GOAL,
     };
     const pass = Object.values(passes).every(Boolean);
     console.log(
@@ -571,6 +600,12 @@ async function main(): Promise<boolean> {
           pass: passes.frames,
         },
         send: { ...send, pass: passes.send },
+        wide_switch: {
+          ...wideSwitch,
+          ratio: wideRatio,
+          ratio_lean: ratio(wideSwitch.app_ms, open.lean_ms),
+          pass: passes.wideSwitch,
+        },
         samples: runs.map((r) => ({
           open_floor_ms: Math.round(r.openFloorMs),
           open_lean_ms: Math.round(r.leanOpenMs),
@@ -581,6 +616,7 @@ async function main(): Promise<boolean> {
           floor_p95: round1(r.floorFrames.p95),
           lean_p95: round1(r.leanFrames.p95),
           app_p95: round1(r.appFrames.p95),
+          wide_switch_ms: Math.round(r.wideSwitchMs),
         })),
         goal:
           `open <= ${OPEN_RATIO_GOAL} x floor, mounted <= ${MOUNTED_GOAL}, scroll p50 <= ${P50_RATIO_GOAL} and ` +
@@ -614,6 +650,10 @@ async function main(): Promise<boolean> {
     );
     console.log(
       `  send to pending bubble ${send.frames} frame callbacks, ${send.ms} ms (goal ${SEND_FRAMES_GOAL}, ≤ ${SEND_MS_GOAL} ms)  ${mark(passes.send)}`,
+    );
+    console.log(
+      `  wide, switch to it     floor ${open.floor_ms} ms  app ${wideSwitch.app_ms} ms  ×${wideRatio} ` +
+        `(×${ratio(wideSwitch.app_ms, open.lean_ms)} of lean; goal ≤ ${OPEN_RATIO_GOAL})  ${mark(passes.wideSwitch)}`,
     );
     console.log(pass ? 'pass' : 'MISSED: the conversation screen missed a goal');
     return pass;

@@ -7,7 +7,8 @@
  * Both are measured at the machine's own pace and with the CPU slowed 4× (a mid-range phone).
  * Figures are medians over the runs of each run's p50, p95 and share of frames over 50 ms. Goal:
  * the inbox's p95 at most 1.5 times the floor's at full speed and at most 2 times it slowed down
- * (the floor's p95 is set by the browser's own raster stalls, which the inbox shares).
+ * (the floor's p95 is set by the browser's own raster stalls, which the inbox shares), both for
+ * the inbox alone and for the inbox as the column beside an open conversation (the wide layout).
  *
  *     npm run build:web -w mobile
  *     npx tsx mobile/bench/inbox-frames.bench.ts     # one JSON line, then readable lines
@@ -46,7 +47,9 @@ const PACES = [
 ] as const;
 /** A frame longer than this is a visible stutter. */
 const SLOW_FRAME_MS = 50;
-const DEADLINE_MS = 420_000;
+const DEADLINE_MS = 600_000;
+/** A desktop window: the inbox is the column beside the open conversation. */
+const WIDE_VIEWPORT = { width: 1440, height: 900 };
 
 interface Frames {
   p50: number;
@@ -159,6 +162,7 @@ async function main(): Promise<boolean> {
     for (const { slowdown, p95RatioGoal } of PACES) {
       const floor: Frames[] = [];
       const inbox: Frames[] = [];
+      const wide: Frames[] = [];
       for (let run = 0; run < RUNS; run++) {
         const plain = await newContext(browser);
         try {
@@ -177,6 +181,17 @@ async function main(): Promise<boolean> {
           await page.locator(TILE).first().waitFor({ timeout: 30_000 });
           await settle(page);
           inbox.push(await scrollFrames(page, '[data-testid="inbox-scroll"]', slowdown));
+          // The same inbox as the column beside a conversation (the wide layout).
+          const besides = await context.newPage();
+          await besides.setViewportSize(WIDE_VIEWPORT);
+          await besides.goto(`${sandbox.url}/conversations`);
+          await besides.locator(TILE).first().waitFor({ timeout: 30_000 });
+          await besides.locator(TILE).first().click();
+          await besides.getByTestId('composer-input').waitFor({ timeout: 30_000 });
+          await settle(besides);
+          wide.push(
+            await scrollFrames(besides, '[data-testid="inbox-pane"] [data-testid="inbox-scroll"]', slowdown),
+          );
         } finally {
           await context.close();
         }
@@ -189,15 +204,19 @@ async function main(): Promise<boolean> {
       });
       const floorFigure = sum(floor);
       const inboxFigure = sum(inbox);
+      const wideFigure = sum(wide);
       const ratioP95 = ratio(inboxFigure.p95_ms, floorFigure.p95_ms);
+      const wideRatioP95 = ratio(wideFigure.p95_ms, floorFigure.p95_ms);
       paces.push({
         cpu_slowdown: slowdown,
         floor: floorFigure,
         inbox: inboxFigure,
         ratio_p50: ratio(inboxFigure.p50_ms, floorFigure.p50_ms),
         ratio_p95: ratioP95,
-        goal: `inbox p95 <= ${p95RatioGoal} x floor p95`,
-        pass: ratioP95 <= p95RatioGoal,
+        wide: wideFigure,
+        wide_ratio_p95: wideRatioP95,
+        goal: `inbox p95 <= ${p95RatioGoal} x floor p95, alone and beside a conversation`,
+        pass: ratioP95 <= p95RatioGoal && wideRatioP95 <= p95RatioGoal,
       });
     }
     const pass = paces.every((p) => p.pass);
@@ -220,6 +239,9 @@ async function main(): Promise<boolean> {
       console.log(`  CPU ÷${p.cpu_slowdown}  static list (floor)  ${line(p.floor)}`);
       console.log(
         `  CPU ÷${p.cpu_slowdown}  inbox                ${line(p.inbox)}  ×${p.ratio_p50} / ×${p.ratio_p95} of the floor's (${p.goal})`,
+      );
+      console.log(
+        `  CPU ÷${p.cpu_slowdown}  inbox, wide layout   ${line(p.wide)}  p95 ×${p.wide_ratio_p95} of the floor's`,
       );
     }
     console.log(pass ? 'pass' : 'MISSED: the inbox scrolls less evenly than the goal');
