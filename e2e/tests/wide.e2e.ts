@@ -20,9 +20,7 @@ async function firstIds(page: Page, n: number): Promise<number[]> {
   return ids.slice(0, n);
 }
 
-/** The conversation shown in the detail pane, by its address. */
-const openId = (page: Page) =>
-  Number(new URL(page.url()).pathname.match(/^\/conversations\/(\d+)/)?.[1] ?? NaN);
+Number(new URL(page.url()).pathname.match(/^\/conversations\/(\d+)/)?.[1] ?? NaN);
 
 for (const size of [
   { width: 1440, height: 900 },
@@ -85,6 +83,34 @@ for (const size of [
 
 test.describe('1,440 × 900', () => {
   test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('the details open as a side sheet beside the conversation, which stays; at 1,024 they are a page', async ({
+    page,
+    sb,
+    shot,
+  }) => {
+    await openAs(page, sb, '/conversations/7');
+    await expect(messageList(page).getByTestId('message-bubble').first()).toBeVisible();
+    await page.getByTestId('conversation-info').click();
+    const sheet = page.getByTestId('info-side-sheet');
+    await expect(sheet.getByTestId('conversation-info-page').first()).toBeVisible();
+    await expect(page).toHaveURL(/\/conversations\/7\/info$/);
+    // The conversation is still drawn beside it.
+    await expect(page.getByTestId('composer-input')).toBeVisible();
+    expect((await sheet.boundingBox())!.width).toBeLessThanOrEqual(420);
+    for (const scheme of ['light', 'dark'] as const) {
+      await useTheme(page, scheme);
+      await shot(`wide-info-side-${scheme}`);
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(page).toHaveURL(/\/conversations\/7$/);
+
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.getByTestId('conversation-info').click();
+    await expect(page.getByTestId('conversation-info-page').first()).toBeVisible();
+    await expect(page.getByTestId('info-side-sheet')).toHaveCount(0);
+  });
 
   test('resizing across the breakpoint keeps the open conversation and what is typed', async ({
     page,

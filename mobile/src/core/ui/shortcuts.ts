@@ -7,6 +7,8 @@ export interface Shortcut {
   /** Only with Alt held (and without it the key is free for another shortcut). */
   alt?: boolean;
   run: () => void;
+  /** Whether it applies now; when not, the key is left to others (and to the browser). */
+  when?: () => boolean;
   /** Also while the operator types in a field (Escape); every other shortcut waits. */
   whileTyping?: boolean;
 }

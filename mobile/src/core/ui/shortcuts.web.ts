@@ -26,7 +26,9 @@ export function useShortcuts(shortcuts: readonly Shortcut[], enabled = true): vo
     if (!enabled) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.isComposing) return;
-      const shortcut = latest.current.find((s) => s.key === e.key && !!s.alt === e.altKey);
+      const shortcut = latest.current.find(
+        (s) => s.key === e.key && !!s.alt === e.altKey && (s.when?.() ?? true),
+      );
       if (!shortcut) return;
       if (typing(e.target) && !shortcut.whileTyping) return;
       if (coversStore.get() > 0 && e.key !== 'Escape') return;

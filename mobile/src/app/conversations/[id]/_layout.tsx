@@ -1,8 +1,6 @@
-import { AppStack } from '@/shell/AppStack';
+import { ConversationLayout } from '@/shell/ConversationLayout';
 
-/** The details open over their conversation, also when they are the first location. */
+/** The details open over their conversation (or beside it), also when they are the first location. */
 export const unstable_settings = { initialRouteName: 'index' };
 
-export default function ConversationLayout() {
-  return <AppStack />;
-}
+export default ConversationLayout;

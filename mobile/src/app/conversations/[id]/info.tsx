@@ -1,10 +1,4 @@
-import { lazyScreen } from '@/shell/lazyScreen';
+import { ConversationInfoRoute } from '@/shell/ConversationLayout';
 import { withConversationId } from '@/shell/routeParams';
 
-export default withConversationId(
-  lazyScreen(() =>
-    import('@/features/conversation_detail/presentation/ConversationInfoPage').then(
-      (m) => m.ConversationInfoPage,
-    ),
-  ),
-);
+export default withConversationId(ConversationInfoRoute);

@@ -23,6 +23,7 @@ import { accountProvider, type Workspace } from '@/features/workspace';
 import { contactPresenceProvider } from '@/features/conversations';
 import { ViewersIndicator } from '@/core/components/ViewersIndicator';
 import { useShortcuts, type Shortcut } from '@/core/ui/shortcuts';
+import { useSideSheetWidth } from '@/core/ui/sideSheet';
 import { useWidthAtLeast, WIDE_LAYOUT_MIN } from '@/core/ui/wideLayout';
 
 import type { Message } from '../domain/message';
@@ -101,6 +102,7 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
   // On a wide screen with a keyboard the app bar's and the notice's actions have keys, under
   // the same conditions as their buttons.
   const wide = useWidthAtLeast(WIDE_LAYOUT_MIN);
+  const besideSheet = useSideSheetWidth();
   const keys = useRef({ conversation, permissions, updating, userId });
   keys.current = { conversation, permissions, updating, userId };
   const shortcuts = useMemo<Shortcut[]>(
@@ -200,23 +202,25 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="conversation-page">
-      <ConversationAppBar
-        conversation={header}
-        loaded={conversation !== undefined}
-        // With the socket away, nobody knows whether the customer is still there.
-        online={away ? undefined : online}
-        canClose={permissions.close}
-        updating={updating}
-        onBack={back}
-        onOpenInfo={openInfo}
-        onToggleStatus={toggleStatus}
-      />
-      <ConnectionLine away={away} />
-      <View style={styles.body}>{body}</View>
-      {conversation ? (
-        <Composer workspaceId={workspace.id} conversationId={conversationId} onSent={onSent} />
-      ) : null}
+    <View style={[styles.beside, { paddingEnd: besideSheet }]}>
+      <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="conversation-page">
+        <ConversationAppBar
+          conversation={header}
+          loaded={conversation !== undefined}
+          // With the socket away, nobody knows whether the customer is still there.
+          online={away ? undefined : online}
+          canClose={permissions.close}
+          updating={updating}
+          onBack={back}
+          onOpenInfo={openInfo}
+          onToggleStatus={toggleStatus}
+        />
+        <ConnectionLine away={away} />
+        <View style={styles.body}>{body}</View>
+        {conversation ? (
+          <Composer workspaceId={workspace.id} conversationId={conversationId} onSent={onSent} />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -391,6 +395,7 @@ function TypingLine({ notifier }: { notifier: ConversationDetailNotifier }) {
 }
 
 const styles = StyleSheet.create({
+  beside: { flex: 1 },
   screen: { flex: 1, ...readableColumn },
   body: { flex: 1 },
   viewers: { paddingHorizontal: 12, paddingTop: 8, alignItems: 'flex-start' },

@@ -156,9 +156,8 @@ function Inbox({
       {
         key: 'Escape',
         whileTyping: true,
-        run: () => {
-          if (searchRef.current?.isFocused()) searchRef.current.blur();
-        },
+        when: () => !!searchRef.current?.isFocused(),
+        run: () => searchRef.current?.blur(),
       },
     ];
     return list;
