@@ -29,11 +29,11 @@ test('a picture that fails to load gives way to the initials; a new URL is tried
   expect(screen.getByTestId('vela-avatar-image')).toBeTruthy();
 });
 
-test('initials are sized from the diameter', () => {
+test('initials are sized from the diameter, on a line with room for the letters’ dots and tails', () => {
   render(<VelaAvatar name="Nima" size={50} />);
   expect(screen.getByTestId('vela-avatar-initials')).toHaveStyle({
     fontSize: 18,
-    lineHeight: 18,
+    lineHeight: 29,
     color: '#FFFFFF',
   });
 });
