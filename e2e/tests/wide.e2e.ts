@@ -20,8 +20,6 @@ async function firstIds(page: Page, n: number): Promise<number[]> {
   return ids.slice(0, n);
 }
 
-Number(new URL(page.url()).pathname.match(/^\/conversations\/(\d+)/)?.[1] ?? NaN);
-
 for (const size of [
   { width: 1440, height: 900 },
   { width: 1024, height: 768 },
