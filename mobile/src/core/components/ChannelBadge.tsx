@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { firstGrapheme } from '@/core/components/initials';
 import { font, useAppTheme } from '@/core/theme';
 import { PLATFORM_COLORS } from '@/core/theme/brand';
-import { argbToCss, parseHexColor, withOpacity } from '@/core/utils/color';
+import { argbToCss, over, parseHexColor, readableOn, withOpacity } from '@/core/utils/color';
 
 import { BaleMark, RubikaMark, SingleMark, SINGLE_PATH_MARKS, type SinglePathMark } from './channelLogos';
 
@@ -81,7 +81,13 @@ export interface ChannelBadgeProps {
   size: number;
 }
 
-function glyphOf(channel: BadgeChannel, key: string, g: number, color: string): ReactElement {
+function glyphOf(
+  channel: BadgeChannel,
+  key: string,
+  g: number,
+  color: string,
+  textColor: string,
+): ReactElement {
   if (key === 'bale') return <BaleMark size={g} />;
   if (key === 'rubika') return <RubikaMark size={g} />;
   if (key in SINGLE_PATH_MARKS) return <SingleMark mark={key as SinglePathMark} size={g} color={color} />;
@@ -91,7 +97,7 @@ function glyphOf(channel: BadgeChannel, key: string, g: number, color: string): 
   const fontSize = g * 0.62 * Math.min(1, 3 / [...text].length);
   const style: TextStyle = {
     ...font(700),
-    color,
+    color: textColor,
     fontSize,
     lineHeight: fontSize * 1.25,
     textAlign: 'center',
@@ -102,6 +108,8 @@ function glyphOf(channel: BadgeChannel, key: string, g: number, color: string): 
       numberOfLines={1}
       ellipsizeMode="clip"
       allowFontScaling={false}
+      // The badge's name says it.
+      aria-hidden
       testID="channel-badge-text"
     >
       {text}
@@ -129,6 +137,7 @@ function ChannelBadgeView({ channel, size }: ChannelBadgeProps) {
         },
       ]}
       testID={`channel-badge-${type.key}`}
+      accessibilityRole="image"
       accessibilityLabel={platformName(type.key)}
     >
       <View
@@ -143,7 +152,14 @@ function ChannelBadgeView({ channel, size }: ChannelBadgeProps) {
         ]}
       />
       <View style={[styles.clip, { width: size, height: size, borderRadius: size / 2 }]}>
-        {glyphOf(channel, type.key, g, brandCss)}
+        {glyphOf(
+          channel,
+          type.key,
+          g,
+          brandCss,
+          // Letters are read against the tinted disc: a shade of the brand that reads on it.
+          argbToCss(readableOn(brand, over(withOpacity(brand, 0.14), theme.argb.surface))),
+        )}
       </View>
     </View>
   );

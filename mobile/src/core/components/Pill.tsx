@@ -1,14 +1,17 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font } from '@/core/theme';
-import { argbToCss, withOpacity } from '@/core/utils/color';
+import { font, useAppTheme } from '@/core/theme';
+import { argbToCss, over, readableOn, TEXT_ON_TINT, withOpacity } from '@/core/utils/color';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import type { IconName } from '@/core/theme/icons';
 
 export interface PillProps {
   label: string;
-  /** ARGB colour of the label and icon; the capsule is the same colour at 13 %. */
+  /**
+   * ARGB colour of the label and icon; the capsule is the same colour at 13 %. The label takes
+   * the shade of it that reads on the capsule (darker on light, lighter on dark).
+   */
   color: number;
   icon?: IconName;
   /** Less space around the content (tile rows). */
@@ -18,14 +21,13 @@ export interface PillProps {
 
 /** The small coloured label of tiles and the info screen. */
 export const Pill = memo(function Pill({ label, color, icon, dense = false, testID }: PillProps) {
-  const css = argbToCss(color);
+  const theme = useAppTheme();
+  const tint = withOpacity(color, 0.13);
+  // Read against the tint over the darkest (light theme) or lightest (dark) card it sits on.
+  const css = argbToCss(readableOn(color, over(tint, theme.argb.surfaceContainerHigh), TEXT_ON_TINT));
   return (
     <View
-      style={[
-        styles.pill,
-        dense ? styles.dense : styles.normal,
-        { backgroundColor: argbToCss(withOpacity(color, 0.13)) },
-      ]}
+      style={[styles.pill, dense ? styles.dense : styles.normal, { backgroundColor: argbToCss(tint) }]}
       testID={testID}
     >
       {icon ? (

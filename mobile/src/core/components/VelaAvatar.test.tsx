@@ -8,14 +8,14 @@ jest.mock('react-native-worklets', () => jest.requireActual('react-native-workle
 
 test('without a picture it shows the initials', () => {
   render(<VelaAvatar name="  Sara   Ahmadi " />);
-  expect(screen.getByTestId('vela-avatar-initials')).toHaveTextContent('SA');
+  expect(screen.getByTestId('vela-avatar-initials', { includeHiddenElements: true })).toHaveTextContent('SA');
   expect(screen.queryByTestId('vela-avatar-image')).toBeNull();
 });
 
 test.each([undefined, null, ''])('an image URL of %p counts as none', (imageUrl) => {
   render(<VelaAvatar name="علی" imageUrl={imageUrl} />);
   expect(screen.queryByTestId('vela-avatar-image')).toBeNull();
-  expect(screen.getByTestId('vela-avatar-initials')).toHaveTextContent('ع');
+  expect(screen.getByTestId('vela-avatar-initials', { includeHiddenElements: true })).toHaveTextContent('ع');
 });
 
 test('a picture that fails to load gives way to the initials; a new URL is tried again', () => {
@@ -23,7 +23,7 @@ test('a picture that fails to load gives way to the initials; a new URL is tried
   expect(screen.getByTestId('vela-avatar-image')).toBeTruthy();
   fireEvent(screen.getByTestId('vela-avatar-image'), 'error', { nativeEvent: { error: 'HTTP 404' } });
   expect(screen.queryByTestId('vela-avatar-image')).toBeNull();
-  expect(screen.getByTestId('vela-avatar-initials')).toHaveTextContent('NK');
+  expect(screen.getByTestId('vela-avatar-initials', { includeHiddenElements: true })).toHaveTextContent('NK');
 
   rerender(<VelaAvatar name="Nima Karimi" imageUrl="https://cdn.example/other.png" />);
   expect(screen.getByTestId('vela-avatar-image')).toBeTruthy();
@@ -31,7 +31,7 @@ test('a picture that fails to load gives way to the initials; a new URL is tried
 
 test('initials are sized from the diameter, on a line with room for the letters’ dots and tails', () => {
   render(<VelaAvatar name="Nima" size={50} />);
-  expect(screen.getByTestId('vela-avatar-initials')).toHaveStyle({
+  expect(screen.getByTestId('vela-avatar-initials', { includeHiddenElements: true })).toHaveStyle({
     fontSize: 18,
     lineHeight: 29,
     color: '#FFFFFF',

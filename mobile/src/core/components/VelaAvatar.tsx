@@ -18,6 +18,8 @@ export interface VelaAvatarProps {
   /** Online dot at the bottom corner of the start side: green when true, grey when false, none when undefined. */
   online?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Beside the person's name already (a tile, a title): kept from a screen reader, which would say the name twice. */
+  decorative?: boolean;
   testID?: string;
 }
 
@@ -32,6 +34,7 @@ export const VelaAvatar = memo(function VelaAvatar({
   badge,
   online,
   style,
+  decorative = false,
   testID = 'vela-avatar',
 }: VelaAvatarProps) {
   const theme = useAppTheme();
@@ -46,7 +49,13 @@ export const VelaAvatar = memo(function VelaAvatar({
   const dot = size * 0.26;
 
   return (
-    <View style={[{ width: size, height: size }, style]} testID={testID} accessibilityLabel={name} accessible>
+    <View
+      style={[{ width: size, height: size }, style]}
+      testID={testID}
+      {...(decorative
+        ? { 'aria-hidden': true }
+        : { accessibilityRole: 'image' as const, accessibilityLabel: name, accessible: true })}
+    >
       <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
         <VelaGradient
           colors={avatarGradient(name)}
@@ -58,6 +67,8 @@ export const VelaAvatar = memo(function VelaAvatar({
           style={[styles.initials, font(800), { fontSize, lineHeight, color: theme.colors.onBrand }]}
           numberOfLines={1}
           allowFontScaling={false}
+          // The avatar's name says who it is.
+          aria-hidden
           testID={`${testID}-initials`}
         >
           {avatarInitials(name)}

@@ -30,8 +30,8 @@ export const VelaIcon = memo(function VelaIcon({
       viewBox="0 0 24 24"
       style={[flip ? { transform: [{ scaleX: -1 }] } : null, style]}
       testID={testID}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      // Decorative: the control that holds it carries the name.
+      aria-hidden
     >
       <Path d={ICON_PATHS[name]} fill={color} />
     </Svg>

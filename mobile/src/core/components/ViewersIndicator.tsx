@@ -64,6 +64,13 @@ export interface ViewersIndicatorProps {
   compact?: boolean;
 }
 
+/** What the strip says of the operators viewing: one by name, several by their number. */
+function viewersLabel(others: readonly Viewer[]): string {
+  return others.length === 1
+    ? `${others[0].name} در حال مشاهده`
+    : `${digits(others.length)} اپراتور در حال مشاهده`;
+}
+
 function ViewersIndicatorView({ viewers, userId, compact = false }: ViewersIndicatorProps) {
   const theme = useAppTheme();
   const [tip, setTip] = useState(false);
@@ -77,10 +84,7 @@ function ViewersIndicatorView({ viewers, userId, compact = false }: ViewersIndic
   if (others.length === 0) return null;
   const s = compact ? 16 : 22;
   const shown = others.slice(0, 3);
-  const text =
-    others.length === 1
-      ? `${others[0].name} در حال مشاهده`
-      : `${digits(others.length)} اپراتور در حال مشاهده`;
+  const text = viewersLabel(others);
   const names = others.map((v) => v.name).join('، ');
   const fontSize = compact ? 10.5 : 12.5;
 
@@ -89,6 +93,8 @@ function ViewersIndicatorView({ viewers, userId, compact = false }: ViewersIndic
       onLongPress={() => setTip(true)}
       onHoverIn={() => setTip(true)}
       onHoverOut={() => setTip(false)}
+      // On a tile the strip is part of the tile's button, which says it: no stop of its own.
+      focusable={!compact}
       accessibilityLabel={`${text}: ${names}`}
       style={[
         styles.capsule,

@@ -27,7 +27,7 @@ describe('colour roles', () => {
     ['surfaceContainerHigh', '#E9EDF5', '#1C2F40'],
     ['surfaceContainerHighest', '#E1E7F0', '#233849'],
     ['outlineVariant', '#E2E7EF', '#263B4D'],
-    ['onSurfaceVariant', '#667085', '#94A7B8'],
+    ['onSurfaceVariant', '#596275', '#94A7B8'],
     ['snackBar', '#14212E', '#233849'],
   ] as const)('%s', (role, light, dark) => {
     expect(AppTheme.light.colors[role]).toBe(light);

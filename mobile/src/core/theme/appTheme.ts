@@ -1,6 +1,6 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
-import { argbToCss, withOpacity } from '../utils/color';
+import { argbToCss, over, readableOn, TEXT_ON_TINT, withOpacity } from '../utils/color';
 import { ON_BRAND } from './brand';
 import { font, type FontWeight } from './fonts';
 
@@ -150,7 +150,7 @@ const BRAND_ROLES: Record<Brightness, Partial<ColorRoles<number>> & Pick<ColorRo
       surfaceContainerHigh: 0xffe9edf5,
       surfaceContainerHighest: 0xffe1e7f0,
       outlineVariant: 0xffe2e7ef,
-      onSurfaceVariant: 0xff667085,
+      onSurfaceVariant: 0xff596275,
       snackBar: 0xff14212e,
       onSnackBar: 0xffffffff,
       success: 0xff12b76a,
@@ -285,6 +285,11 @@ export interface AppTheme {
   readonly alpha: (role: keyof ColorRoles<number>, opacity: number) => string;
   /** Status-bar icons over the screen background. */
   readonly statusBarStyle: 'dark' | 'light';
+  /**
+   * The primary colour for text and links on the screen's surfaces: the shade of it that reads
+   * at 4.5:1 on the darkest (light theme) or lightest (dark) container.
+   */
+  readonly primaryText: string;
 }
 
 function mapRoles<A, B>(roles: ColorRoles<A>, fn: (value: A) => B): ColorRoles<B> {
@@ -306,6 +311,7 @@ export function buildAppTheme(brightness: Brightness): AppTheme {
     text[role] = { ...font(weight), fontSize, lineHeight, color: c.onSurface };
   }
   const statusBarStyle = brightness === 'light' ? 'dark' : 'light';
+  const primaryText = argbToCss(readableOn(argb.primary, argb.surfaceContainerHigh, TEXT_ON_TINT));
 
   const components: ComponentSettings = {
     topBar: {
@@ -344,7 +350,14 @@ export function buildAppTheme(brightness: Brightness): AppTheme {
         ...(Platform.OS === 'web' ? { textAlign: 'right' as const } : null),
       },
       label: { ...text.bodyMedium, color: c.onSurfaceVariant },
-      placeholderTextColor: alpha('onSurfaceVariant', 0.8),
+      // A hint is lighter than what is typed, but still reads on any field's fill.
+      placeholderTextColor: argbToCss(
+        readableOn(
+          over(withOpacity(argb.onSurfaceVariant, 0.8), argb.surfaceContainerHigh),
+          argb.surfaceContainerHigh,
+          TEXT_ON_TINT,
+        ),
+      ),
       errorText: { ...text.bodySmall, color: c.error },
     },
     filledButton: {
@@ -391,7 +404,7 @@ export function buildAppTheme(brightness: Brightness): AppTheme {
         gap: 8,
         paddingHorizontal: 24,
       },
-      label: { ...text.labelLarge, color: c.primary },
+      label: { ...text.labelLarge, color: primaryText },
     },
     textButton: {
       container: {
@@ -401,7 +414,7 @@ export function buildAppTheme(brightness: Brightness): AppTheme {
         alignItems: 'center',
         justifyContent: 'center',
       },
-      label: { ...text.labelLarge, color: c.primary },
+      label: { ...text.labelLarge, color: primaryText },
     },
     chip: {
       container: {
@@ -480,6 +493,7 @@ export function buildAppTheme(brightness: Brightness): AppTheme {
     components: Object.freeze(components),
     alpha,
     statusBarStyle,
+    primaryText,
   });
 }
 

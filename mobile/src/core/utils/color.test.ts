@@ -1,4 +1,4 @@
-import { argbAlpha, argbToCss, parseHexColor, withOpacity } from './color';
+import { argbAlpha, argbToCss, contrastRatio, over, parseHexColor, readableOn, withOpacity } from './color';
 
 describe('parseHexColor', () => {
   const FALLBACK = 0xff123456;
@@ -51,4 +51,32 @@ test('withOpacity scales the alpha and keeps the colour', () => {
   expect(withOpacity(0x80ffffff, 0.5)).toBe(0x40ffffff);
   expect(withOpacity(0xff1877c7, 2)).toBe(0xff1877c7);
   expect(withOpacity(0xff1877c7, -1)).toBe(0x001877c7);
+});
+
+describe('readable shades', () => {
+  test.each([
+    ['white on black', 0xffffffff, 0xff000000, 21],
+    ['the same colour', 0xff1877c7, 0xff1877c7, 1],
+  ])('contrast of %s', (_n, a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+  });
+
+  // The light theme's tinted pills and counts, and the dark theme's.
+  test.each([
+    ['amber on its tint, light', 0xfff79009, over(withOpacity(0xfff79009, 0.13), 0xfff5f7fb)],
+    ['green on its tint, light', 0xff12b76a, over(withOpacity(0xff12b76a, 0.13), 0xffffffff)],
+    ['sky on its tint, light', 0xff2aabee, over(withOpacity(0xff2aabee, 0.13), 0xfff5f7fb)],
+    ['blue on its tint, dark', 0xff1877c7, over(withOpacity(0xff1877c7, 0.13), 0xff101820)],
+    ['violet on its tint, dark', 0xff7c5cff, over(withOpacity(0xff7c5cff, 0.13), 0xff101820)],
+  ])('%s reaches 4.5:1 and keeps its hue', (_n, color, background) => {
+    const shade = readableOn(color, background);
+    expect(contrastRatio(shade, background)).toBeGreaterThanOrEqual(4.5);
+    // Darker or lighter, never another colour: the channels keep their order.
+    const order = (c: number) => [16, 8, 0].sort((x, y) => ((c >>> y) & 0xff) - ((c >>> x) & 0xff)).join();
+    expect(order(shade)).toBe(order(color));
+  });
+
+  test('a colour that already reads is kept', () => {
+    expect(readableOn(0xff000000, 0xffffffff)).toBe(0xff000000);
+  });
 });

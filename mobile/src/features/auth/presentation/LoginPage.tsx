@@ -145,7 +145,7 @@ export function LoginPage() {
                   secureTextEntry={obscure}
                   autoCapitalize="none"
                   autoCorrect={false}
-                  autoComplete="password"
+                  autoComplete="current-password"
                   textContentType="password"
                   returnKeyType="go"
                   onSubmitEditing={() => void submit()}

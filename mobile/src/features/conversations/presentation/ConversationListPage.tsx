@@ -392,7 +392,11 @@ function InboxList({
       footer={
         hasMore ? (
           <View style={styles.paging} testID="inbox-paging">
-            <ActivityIndicator size={24} color={theme.colors.primary} />
+            <ActivityIndicator
+              size={24}
+              color={theme.colors.primary}
+              accessibilityLabel="در حال دریافت مکالمه‌های بیشتر"
+            />
           </View>
         ) : null
       }

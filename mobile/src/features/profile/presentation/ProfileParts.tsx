@@ -182,11 +182,12 @@ const PushRow = memo(function PushRow({
 }) {
   const c = theme.colors;
   return (
+    // A tap anywhere on the row toggles, but the switch is the one control a screen reader or
+    // the keyboard meets (a switch inside a switch would be two).
     <Pressable
       onPress={() => onToggle(workspace, !workspace.pushNotifications)}
-      accessibilityRole="switch"
-      aria-checked={workspace.pushNotifications}
-      accessibilityLabel={workspace.name}
+      accessible={false}
+      focusable={false}
       style={styles.switchRow}
       testID={`push-row-${workspace.id}`}
     >
@@ -202,7 +203,6 @@ const PushRow = memo(function PushRow({
         trackColor={{ false: c.surfaceContainerHighest, true: c.primary }}
         thumbColor={Platform.OS === 'android' ? onBrandCss() : undefined}
         {...(Platform.OS === 'web' ? { activeThumbColor: onBrandCss() } : null)}
-        // The browser draws the switch as a checkbox of its own, which needs its own name.
         accessibilityLabel={`اعلان‌های ${workspace.name}`}
         testID={`push-switch-${workspace.id}`}
       />

@@ -190,6 +190,7 @@ function ProgressBar({ theme }: { theme: AppTheme }) {
     <View
       style={[styles.track, { backgroundColor: progress.trackColor }]}
       accessibilityRole="progressbar"
+      accessibilityLabel="در حال دریافت محصولات"
       testID="store-loading"
     >
       <View style={[styles.bar, { backgroundColor: progress.color }]} />

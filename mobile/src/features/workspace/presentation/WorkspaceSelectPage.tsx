@@ -102,7 +102,7 @@ const WorkspaceCard = memo(function WorkspaceCard({
     <Pressable
       onPress={() => onPress(workspace.id)}
       accessibilityRole="button"
-      aria-selected={selected}
+      aria-current={selected ? true : undefined}
       testID={`workspace-card-${workspace.id}`}
       android_ripple={{ color: theme.components.ripple.color }}
       style={[

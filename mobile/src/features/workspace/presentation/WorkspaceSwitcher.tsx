@@ -70,7 +70,7 @@ function SwitcherList() {
               key={w.id}
               onPress={() => void pick(w.id)}
               accessibilityRole="button"
-              aria-selected={selected}
+              aria-current={selected ? true : undefined}
               testID={`switcher-row-${w.id}`}
               style={[styles.row, selected ? { backgroundColor: theme.alpha('primary', 0.08) } : null]}
             >

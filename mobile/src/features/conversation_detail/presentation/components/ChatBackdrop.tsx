@@ -16,6 +16,7 @@ export const ChatBackdrop = memo(function ChatBackdrop({ color }: { color: strin
       height="100%"
       style={StyleSheet.absoluteFill}
       pointerEvents="none"
+      aria-hidden
       testID="chat-backdrop"
     >
       <Defs>

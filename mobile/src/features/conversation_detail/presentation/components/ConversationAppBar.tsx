@@ -73,7 +73,7 @@ export const ConversationAppBar = memo(function ConversationAppBar({
             disabled={!loaded}
             style={styles.title}
             accessibilityRole="button"
-            accessibilityLabel={c.title}
+            // Named by what it shows (the name and the line under it); the picture is left out.
             testID="conversation-title"
           >
             <VelaAvatar
@@ -82,6 +82,7 @@ export const ConversationAppBar = memo(function ConversationAppBar({
               size={42}
               badge={c.channel ? <ChannelBadge channel={c.channel} size={16} /> : undefined}
               online={online === true ? true : undefined}
+              decorative
               testID={`avatar-${c.id}`}
             />
             <View style={styles.texts}>
@@ -186,6 +187,7 @@ function ProgressLine() {
     <View
       style={[styles.track, { backgroundColor: theme.components.progress.trackColor }]}
       accessibilityRole="progressbar"
+      accessibilityLabel="در حال به‌روزرسانی مکالمه"
       testID="conversation-updating"
     >
       <Animated.View style={[styles.runner, { backgroundColor: theme.components.progress.color }, run]} />

@@ -88,7 +88,7 @@ export function CannedResponsesSheet({
               </Text>
               {response.shortcut ? (
                 <View style={[styles.chip, { backgroundColor: theme.alpha('primary', 0.1) }]}>
-                  <Text style={[styles.chipText, { color: theme.colors.primary }]}>
+                  <Text style={[styles.chipText, { color: theme.primaryText }]}>
                     {leftToRight(`/${response.shortcut.replace(/^\//, '')}`)}
                   </Text>
                 </View>

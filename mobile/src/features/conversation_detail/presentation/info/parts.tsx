@@ -7,7 +7,7 @@ import { useHolder } from '@/core/state/hooks';
 import { font, useAppTheme } from '@/core/theme';
 import type { IconName } from '@/core/theme/icons';
 import { showSnackbar, SNACKBAR_DEFAULT_MS } from '@/core/ui/snackbar';
-import { argbToCss, withOpacity } from '@/core/utils/color';
+import { argbToCss, withOpacity, over, readableOn, TEXT_ON_TINT } from '@/core/utils/color';
 import { digits } from '@/core/utils/fmt';
 
 /** Shown when no app took a link. */
@@ -150,7 +150,22 @@ export function StatTile({
       </View>
       <View style={styles.texts}>
         <Text style={[styles.statCaption, { color: theme.colors.onSurfaceVariant }]}>{caption}</Text>
-        <Text style={[styles.statValue, { color: css }]} numberOfLines={1}>
+        <Text
+          style={[
+            styles.statValue,
+            // The value in the shade of its colour that reads on the tile's tint.
+            {
+              color: argbToCss(
+                readableOn(
+                  color,
+                  over(withOpacity(color, 0.1), theme.argb.surfaceContainerLow),
+                  TEXT_ON_TINT,
+                ),
+              ),
+            },
+          ]}
+          numberOfLines={1}
+        >
           {value}
         </Text>
       </View>
@@ -186,7 +201,7 @@ export function ActionRow({
 }) {
   const theme = useAppTheme();
   const c = theme.colors;
-  return (
+  const row = (
     <Pressable
       onPress={onPress}
       disabled={!onPress}
@@ -194,6 +209,7 @@ export function ActionRow({
       accessibilityLabel={`${caption}: ${value}`}
       style={({ pressed }) => [
         styles.actionRow,
+        trailing ? styles.actionMain : null,
         pressed && { backgroundColor: theme.alpha('onSurface', 0.05) },
       ]}
       testID={testID}
@@ -207,8 +223,17 @@ export function ActionRow({
           {value}
         </Text>
       </View>
-      {trailing ?? (onPress ? <VelaIcon name="chevron_left" size={22} color={c.onSurfaceVariant} /> : null)}
+      {!trailing && onPress ? <VelaIcon name="chevron_left" size={22} color={c.onSurfaceVariant} /> : null}
     </Pressable>
+  );
+  if (!trailing) return row;
+  // A control at the end ("به من") stands beside the row's button, not inside it: one button
+  // in another is two controls a screen reader cannot tell apart.
+  return (
+    <View style={styles.actionWithTrailing}>
+      {row}
+      <View style={styles.actionTrailing}>{trailing}</View>
+    </View>
   );
 }
 
@@ -307,6 +332,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
+  actionMain: { flex: 1, paddingEnd: 4 },
+  actionWithTrailing: { flexDirection: 'row', alignItems: 'center' },
+  actionTrailing: { paddingEnd: 16 },
   actionIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   actionCaption: { ...font(500), fontSize: 12.5, lineHeight: 18 },
   actionValue: { ...font(800), fontSize: 15, lineHeight: 22, writingDirection: 'rtl' },

@@ -6,6 +6,7 @@ import { riseIn } from '@/core/components/motion';
 import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { VelaGradient } from '@/core/components/VelaGradient';
 import { font, useAppTheme } from '@/core/theme';
+import type { IconName } from '@/core/theme/icons';
 import { BUTTON_GRADIENT, BUTTON_GRADIENT_CSS } from '@/core/theme/brand';
 import { argbToCss, parseHexColor, withOpacity } from '@/core/utils/color';
 import { isolateLatin } from '@/core/utils/bidi';
@@ -41,6 +42,17 @@ export function previewOf(c: Conversation): string {
   return isolateLatin(prefix + (c.lastMessagePreview ?? c.subject ?? 'بدون پیام'));
 }
 
+/**
+ * What a screen reader hears after the last message: when, and how many are unread (the time
+ * and the count on screen are hidden from it, so that the tile reads in this order).
+ */
+export function spokenAfterPreview(c: Conversation): string {
+  const parts = [listTime(c.lastMessageAt)];
+  const unread = c.unreadCount ?? 0;
+  if (unread > 0) parts.push(`${digits(unread)} پیام خوانده‌نشده`);
+  return parts.filter((p) => p !== '').join('، ');
+}
+
 /** The unread counter: the count below 100, else "99+", in Persian digits. */
 const UnreadBadge = memo(function UnreadBadge({ count }: { count: number }) {
   const theme = useAppTheme();
@@ -55,7 +67,7 @@ const UnreadBadge = memo(function UnreadBadge({ count }: { count: number }) {
       ]}
       testID="unread-badge"
     >
-      <Text style={[styles.unreadText, { color: theme.colors.onBrand }]} allowFontScaling={false}>
+      <Text style={[styles.unreadText, { color: theme.colors.onBrand }]} allowFontScaling={false} aria-hidden>
         {count < 100 ? digits(count) : digits('99+')}
       </Text>
     </VelaGradient>
@@ -79,6 +91,77 @@ export interface ConversationTileProps {
   onTileRef?: (id: number, tile: View | null) => void;
 }
 
+interface PillSpec {
+  key: string;
+  label: string;
+  color: number;
+  icon?: IconName;
+  testID: string;
+}
+
+/** The tile's pills, in their order: status, priority, waiting, SLA, assignee, two tags and the rest's count. */
+function pillsOf(
+  c: Conversation,
+  showStatus: boolean,
+  mutedColor: number,
+  fallbackTagColor: number,
+): PillSpec[] {
+  const pills: PillSpec[] = [];
+  if (showStatus) {
+    const s = StatusStyle.status(c.status);
+    pills.push({ key: 'status', label: s.label, color: s.color, testID: 'pill-status' });
+  }
+  if (c.priority === 'urgent' || c.priority === 'high') {
+    const p = StatusStyle.priority(c.priority);
+    pills.push({ key: 'priority', label: p.label, color: p.color, icon: p.icon, testID: 'pill-priority' });
+  }
+  if (c.needsOperator) {
+    pills.push({
+      key: 'needs',
+      label: 'منتظر اپراتور',
+      color: AMBER,
+      icon: 'support_agent',
+      testID: 'pill-needs-operator',
+    });
+  }
+  if (c.slaBreached)
+    pills.push({ key: 'sla', label: 'SLA', color: RED, icon: 'timer_off', testID: 'pill-sla' });
+  if (c.assignee) {
+    pills.push({
+      key: 'assignee',
+      label: c.assignee.name,
+      color: mutedColor,
+      icon: 'support_agent',
+      testID: 'pill-assignee',
+    });
+  } else if (c.assignedTo === undefined) {
+    pills.push({
+      key: 'assignee',
+      label: 'بدون مسئول',
+      color: AMBER,
+      icon: 'person_off',
+      testID: 'pill-unassigned',
+    });
+  }
+  for (const tag of c.tags.slice(0, 2)) {
+    pills.push({
+      key: `tag-${tag.id}`,
+      label: tag.name,
+      color: parseHexColor(tag.color, fallbackTagColor),
+      testID: 'pill-tag',
+    });
+  }
+  if (c.tags.length > 2) {
+    pills.push({
+      key: 'more',
+      label: `+${digits(c.tags.length - 2)}`,
+      color: mutedColor,
+      testID: 'pill-more-tags',
+    });
+  }
+  return pills;
+}
+
 function Pills({
   c,
   showStatus,
@@ -90,77 +173,15 @@ function Pills({
   mutedColor: number;
   fallbackTagColor: number;
 }) {
-  const pills: React.ReactElement[] = [];
-  if (showStatus) {
-    const s = StatusStyle.status(c.status);
-    pills.push(<Pill key="status" label={s.label} color={s.color} dense testID="pill-status" />);
-  }
-  if (c.priority === 'urgent' || c.priority === 'high') {
-    const p = StatusStyle.priority(c.priority);
-    pills.push(
-      <Pill key="priority" label={p.label} color={p.color} icon={p.icon} dense testID="pill-priority" />,
-    );
-  }
-  if (c.needsOperator) {
-    pills.push(
-      <Pill
-        key="needs"
-        label="منتظر اپراتور"
-        color={AMBER}
-        icon="support_agent"
-        dense
-        testID="pill-needs-operator"
-      />,
-    );
-  }
-  if (c.slaBreached)
-    pills.push(<Pill key="sla" label="SLA" color={RED} icon="timer_off" dense testID="pill-sla" />);
-  if (c.assignee) {
-    pills.push(
-      <Pill
-        key="assignee"
-        label={c.assignee.name}
-        color={mutedColor}
-        icon="support_agent"
-        dense
-        testID="pill-assignee"
-      />,
-    );
-  } else if (c.assignedTo === undefined) {
-    pills.push(
-      <Pill
-        key="assignee"
-        label="بدون مسئول"
-        color={AMBER}
-        icon="person_off"
-        dense
-        testID="pill-unassigned"
-      />,
-    );
-  }
-  for (const tag of c.tags.slice(0, 2)) {
-    pills.push(
-      <Pill
-        key={`tag-${tag.id}`}
-        label={tag.name}
-        color={parseHexColor(tag.color, fallbackTagColor)}
-        dense
-        testID="pill-tag"
-      />,
-    );
-  }
-  if (c.tags.length > 2) {
-    pills.push(
-      <Pill
-        key="more"
-        label={`+${digits(c.tags.length - 2)}`}
-        color={mutedColor}
-        dense
-        testID="pill-more-tags"
-      />,
-    );
-  }
-  return pills.length > 0 ? <View style={styles.pills}>{pills}</View> : null;
+  const pills = pillsOf(c, showStatus, mutedColor, fallbackTagColor);
+  if (pills.length === 0) return null;
+  return (
+    <View style={styles.pills}>
+      {pills.map(({ key, ...p }) => (
+        <Pill key={key} {...p} dense />
+      ))}
+    </View>
+  );
 }
 
 function ConversationTileView({
@@ -223,6 +244,7 @@ function ConversationTileView({
           size={52}
           badge={c.channel ? <ChannelBadge channel={c.channel} size={18} /> : undefined}
           online={online === true ? true : undefined}
+          decorative
           testID={`avatar-${c.id}`}
         />
         <View style={styles.body}>
@@ -238,10 +260,11 @@ function ConversationTileView({
               style={[
                 styles.time,
                 unread
-                  ? [font(800), { color: theme.colors.primary }]
+                  ? [font(800), { color: theme.primaryText }]
                   : [font(500), { color: theme.colors.onSurfaceVariant }],
               ]}
               numberOfLines={1}
+              aria-hidden
             >
               {listTime(c.lastMessageAt)}
             </Text>
@@ -261,6 +284,10 @@ function ConversationTileView({
             </Text>
             {unread ? <UnreadBadge count={unreadCount} /> : null}
           </View>
+          {/* A tile reads as: who, the last message, when, how many unread, then its pills. */}
+          <Text style={styles.spoken} testID="tile-spoken">
+            {`، ${spokenAfterPreview(c)}`}
+          </Text>
           <Pills
             c={c}
             showStatus={showStatus}
@@ -295,6 +322,8 @@ export const ConversationTile = memo(
 );
 
 const styles = StyleSheet.create({
+  // Heard, not seen.
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -102,6 +102,8 @@ export const PinnedFilters = memo(function PinnedFilters({
         keys={INBOX_STATUSES}
         selected={filter.status}
         contentContainerStyle={styles.strip}
+        role="tablist"
+        label="وضعیت"
         testID="inbox-status-tabs"
         renderItem={(status) => (
           <StatusTab
@@ -117,6 +119,8 @@ export const PinnedFilters = memo(function PinnedFilters({
         keys={InboxScope.values}
         selected={filter.scope}
         contentContainerStyle={styles.chips}
+        role="tablist"
+        label="دامنه"
         testID="inbox-scope-chips"
         renderItem={(scope) => (
           <ScopeChip

@@ -23,15 +23,19 @@ function tile(c: Conversation, props: Partial<Parameters<typeof ConversationTile
   return onPress;
 }
 
+// The pills and the viewers strip are said by the tile's name, so they are hidden from a screen reader.
+const HIDDEN = { includeHiddenElements: true };
+
 describe('ConversationTile', () => {
   test.each([
     [5, ['برچسب1', 'برچسب2', '+۳']],
     [2, ['برچسب1', 'برچسب2']],
   ])('%i tags show the first two and the rest as a count', (n, expected) => {
     tile(conv({ tags: tags(n) }));
-    const shown = [...screen.queryAllByTestId('pill-tag'), ...screen.queryAllByTestId('pill-more-tags')].map(
-      (p) => within(p).getByText(/.+/).props.children,
-    );
+    const shown = [
+      ...screen.queryAllByTestId('pill-tag', HIDDEN),
+      ...screen.queryAllByTestId('pill-more-tags', HIDDEN),
+    ].map((p) => within(p).getByText(/.+/, HIDDEN).props.children);
     expect(shown).toEqual(expected);
   });
 
@@ -42,6 +46,17 @@ describe('ConversationTile', () => {
     tile(conv({ unread_count: count }));
     expect(screen.getByTestId('unread-badge')).toHaveTextContent(text);
   });
+
+  test.each([
+    ['unread', { unread_count: 3 }, /^، [^،]+، ۳ پیام خوانده‌نشده$/],
+    ['read', { unread_count: 0 }, /^، [^،]+$/],
+  ])(
+    'a %s tile tells a screen reader when, and how many are unread, after the message',
+    (_n, extra, spoken) => {
+      tile(conv({ last_message_at: '2026-12-21T08:00:00Z', ...extra }));
+      expect(screen.getByTestId('tile-spoken')).toHaveTextContent(spoken);
+    },
+  );
 
   test('unread_count null is read: no badge', () => {
     tile(conv({ unread_count: null }));
@@ -74,7 +89,7 @@ describe('ConversationTile', () => {
     ['urgent', true],
   ])('priority %s shows a pill: %s', (priority, shown) => {
     tile(conv({ priority }));
-    expect(screen.queryByTestId('pill-priority') !== null).toBe(shown);
+    expect(screen.queryByTestId('pill-priority', HIDDEN) !== null).toBe(shown);
   });
 
   test.each([
@@ -84,9 +99,9 @@ describe('ConversationTile', () => {
   ])('%s', (_n, extra, pill) => {
     tile(conv(extra));
     expect(
-      screen.queryByTestId('pill-unassigned')
+      screen.queryByTestId('pill-unassigned', HIDDEN)
         ? 'pill-unassigned'
-        : screen.queryByTestId('pill-assignee')
+        : screen.queryByTestId('pill-assignee', HIDDEN)
           ? 'pill-assignee'
           : null,
     ).toBe(pill);
@@ -94,22 +109,22 @@ describe('ConversationTile', () => {
 
   test('the status pill follows show-status; waiting and SLA pills follow the record', () => {
     tile(conv({ needs_operator: true, sla_breached: true }), { showStatus: false });
-    expect(screen.queryByTestId('pill-status')).toBeNull();
-    expect(screen.getByTestId('pill-needs-operator')).toHaveTextContent('منتظر اپراتور');
-    expect(screen.getByTestId('pill-sla')).toHaveTextContent('SLA');
+    expect(screen.queryByTestId('pill-status', HIDDEN)).toBeNull();
+    expect(screen.getByTestId('pill-needs-operator', HIDDEN)).toHaveTextContent('منتظر اپراتور');
+    expect(screen.getByTestId('pill-sla', HIDDEN)).toHaveTextContent('SLA');
   });
 
   test('only an online customer shows the dot', () => {
     tile(conv(), { online: false });
-    expect(screen.queryByTestId('avatar-7-online')).toBeNull();
+    expect(screen.queryByTestId('avatar-7-online', HIDDEN)).toBeNull();
     screen.unmount();
     tile(conv(), { online: true });
-    expect(screen.getByTestId('avatar-7-online')).toBeTruthy();
+    expect(screen.getByTestId('avatar-7-online', HIDDEN)).toBeTruthy();
   });
 
   test('the viewers strip leaves out the signed-in operator', () => {
     tile(conv({ viewers: [{ id: 1, name: 'من' }] }));
-    expect(screen.queryByTestId('viewers-indicator')).toBeNull();
+    expect(screen.queryByTestId('viewers-indicator', HIDDEN)).toBeNull();
     screen.unmount();
     tile(
       conv({
@@ -161,13 +176,13 @@ describe('ChannelBadge and platform names', () => {
     ['mobile_sdk', '', '?'],
   ])('%s channel named %j draws %s', (key, name, glyph) => {
     badge(ChannelSummary.fromJson({ id: 1, name, channel_type: { key } }));
-    expect(screen.getByTestId('channel-badge-text')).toHaveTextContent(glyph);
+    expect(screen.getByTestId('channel-badge-text', HIDDEN)).toHaveTextContent(glyph);
   });
 
   test('a four-letter glyph is drawn smaller than a short one, so the circle shows it whole', () => {
     const sizeOf = (key: string) => {
       badge(ChannelSummary.fromJson({ id: 1, name: 'x', channel_type: { key } }));
-      const style = StyleSheet.flatten(screen.getByTestId('channel-badge-text').props.style);
+      const style = StyleSheet.flatten(screen.getByTestId('channel-badge-text', HIDDEN).props.style);
       screen.unmount();
       return style.fontSize as number;
     };

@@ -20,7 +20,10 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { font, type AppTheme } from '@/core/theme';
-import { argbToCss, withOpacity } from '@/core/utils/color';
+import { argbToCss, mix, over, readableOn, TEXT_ON_TINT, withOpacity } from '@/core/utils/color';
+
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
 import { digits } from '@/core/utils/fmt';
 import { StatusStyle } from '@/core/utils/statusStyle';
 
@@ -54,9 +57,14 @@ export const StatusTab = memo(function StatusTab({
   onPress: (status: string) => void;
   theme: AppTheme;
 }) {
-  const color = status === 'all' ? theme.argb.primary : StatusStyle.status(status).color;
+  const hue = status === 'all' ? theme.argb.primary : StatusStyle.status(status).color;
   const label = status === 'all' ? 'همه' : StatusStyle.status(status).label;
+  // Chosen, the tab is filled with a shade of its hue that white text reads on; its count sits
+  // on a darker one. Not chosen, the count is a shade that reads on its tint.
+  const color = readableOn(hue, WHITE);
   const css = argbToCss(color);
+  const countTint = withOpacity(hue, 0.12);
+  const countText = readableOn(hue, over(countTint, theme.argb.surfaceContainerLow), TEXT_ON_TINT);
   const p = useSelection(selected, 220);
   const surface = theme.colors.surfaceContainerLow;
   const outline = theme.colors.outlineVariant;
@@ -68,7 +76,6 @@ export const StatusTab = memo(function StatusTab({
     <Pressable
       onPress={() => onPress(status)}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
       aria-selected={selected}
       testID={`status-tab-${status}`}
     >
@@ -94,14 +101,14 @@ export const StatusTab = memo(function StatusTab({
             style={[
               styles.tabCount,
               {
-                backgroundColor: selected
-                  ? theme.alpha('onBrand', 0.24)
-                  : argbToCss(withOpacity(color, 0.12)),
+                backgroundColor: argbToCss(selected ? mix(color, BLACK, 0.3) : countTint),
               },
             ]}
             testID={`status-tab-${status}-count`}
           >
-            <Text style={[styles.tabCountText, { color: selected ? theme.colors.onBrand : css }]}>
+            <Text
+              style={[styles.tabCountText, { color: selected ? theme.colors.onBrand : argbToCss(countText) }]}
+            >
               {digits(count)}
             </Text>
           </View>
@@ -132,7 +139,6 @@ export const ScopeChip = memo(function ScopeChip({
     <Pressable
       onPress={() => onPress(scope)}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
       aria-selected={selected}
       testID={`scope-chip-${scope}`}
     >
@@ -141,7 +147,7 @@ export const ScopeChip = memo(function ScopeChip({
           style={[
             styles.chipLabel,
             selected
-              ? [font(700), { color: theme.colors.primary }]
+              ? [font(700), { color: theme.primaryText }]
               : [font(500), { color: theme.colors.onSurfaceVariant }],
           ]}
         >
@@ -200,12 +206,18 @@ export function SelectionStrip<K extends string>({
   selected,
   renderItem,
   contentContainerStyle,
+  role,
+  label,
   testID,
 }: {
   keys: readonly K[];
   selected: string;
   renderItem: (key: K) => ReactNode;
   contentContainerStyle: StyleProp<ViewStyle>;
+  /** `tablist` when its items are tabs. */
+  role?: 'tablist';
+  /** What the row chooses, for a screen reader. */
+  label?: string;
   testID?: string;
 }) {
   const scroll = useRef<ScrollView>(null);
@@ -252,6 +264,8 @@ export function SelectionStrip<K extends string>({
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={contentContainerStyle}
       style={styles.stripView}
+      accessibilityRole={role}
+      accessibilityLabel={label}
       scrollEventThrottle={32}
       onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
         viewport.current.x = e.nativeEvent.contentOffset.x;
