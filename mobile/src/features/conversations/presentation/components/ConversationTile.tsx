@@ -46,7 +46,7 @@ export function previewOf(c: Conversation): string {
  * What a screen reader hears after the last message: when, and how many are unread (the time
  * and the count on screen are hidden from it, so that the tile reads in this order).
  */
-export function spokenAfterPreview(c: Conversation): string {
+function spokenAfterPreview(c: Conversation): string {
   const parts = [listTime(c.lastMessageAt)];
   const unread = c.unreadCount ?? 0;
   if (unread > 0) parts.push(`${digits(unread)} پیام خوانده‌نشده`);

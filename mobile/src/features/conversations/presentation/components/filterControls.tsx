@@ -21,9 +21,6 @@ import Animated, {
 
 import { font, type AppTheme } from '@/core/theme';
 import { argbToCss, mix, over, readableOn, TEXT_ON_TINT, withOpacity } from '@/core/utils/color';
-
-const WHITE = 0xffffffff;
-const BLACK = 0xff000000;
 import { digits } from '@/core/utils/fmt';
 import { StatusStyle } from '@/core/utils/statusStyle';
 
@@ -33,6 +30,8 @@ import { VelaIcon } from '@/core/components/VelaIcon';
 // The inbox's filter controls: status tabs, scope chips, the filter button and their strip.
 
 const WEB = Platform.OS === 'web';
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
 /** Room left beside a chip brought into view, so its neighbour shows there is more. */
 const IN_VIEW_MARGIN = 16;
 
