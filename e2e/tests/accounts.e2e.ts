@@ -317,20 +317,24 @@ test.describe('profile', () => {
     await signInDemoAndPick(page, sb, 1);
     await page.goto('/profile');
     const row = page.getByTestId('push-row-2');
-    await expect(row).toHaveAttribute('aria-checked', 'false');
+    // The switch carries the state; a tap anywhere on its row toggles it.
+    const toggle = page.getByTestId('push-switch-2').getByRole('switch');
+    await expect(toggle).not.toBeChecked();
     const saved = page.waitForResponse((r) => r.url().endsWith('/workspaces/2/push-notifications') && r.ok());
     await row.click();
-    await expect(row).toHaveAttribute('aria-checked', 'true');
+    await expect(toggle).toBeChecked();
     await saved;
     await page.reload();
-    await expect(page.getByTestId('push-row-2')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByTestId('push-switch-2').getByRole('switch')).toBeChecked();
   });
 
   test('a refused push switch moves at once, moves back and says so', async ({ page, sb }) => {
     await signInDemoAndPick(page, sb, 1);
     await page.goto('/profile');
     const row = page.getByTestId('push-row-1');
-    await expect(row).toHaveAttribute('aria-checked', 'true');
+    // The switch carries the state; a tap anywhere on its row toggles it.
+    const toggle = page.getByTestId('push-switch-1').getByRole('switch');
+    await expect(toggle).toBeChecked();
     await fault(sb, {
       status: 500,
       delay_ms: 800,
@@ -338,9 +342,9 @@ test.describe('profile', () => {
       count: 1,
     });
     await row.click();
-    await expect(row).toHaveAttribute('aria-checked', 'false');
+    await expect(toggle).not.toBeChecked();
     await expect(page.getByTestId('snackbar')).toHaveText('ذخیره‌ی تنظیم اعلان ممکن نشد. دوباره تلاش کنید.');
-    await expect(row).toHaveAttribute('aria-checked', 'true');
+    await expect(toggle).toBeChecked();
   });
 
   test('the sign-out dialog: cancel keeps everything, confirm signs out', async ({ page, sb }) => {

@@ -229,11 +229,13 @@ test.describe('push banners', () => {
     const device = await signInAndPick(page, sb, 1);
     await page.goto('/profile');
     const row = page.getByTestId('push-row-1');
-    await expect(row).toHaveAttribute('aria-checked', 'true');
+    // The switch carries the state; a tap anywhere on its row toggles it.
+    const toggle = page.getByTestId('push-switch-1').getByRole('switch');
+    await expect(toggle).toBeChecked();
     const saved = page.waitForResponse((r) => r.url().endsWith('/workspaces/1/push-notifications') && r.ok());
     await row.click();
     await saved;
-    await expect(row).toHaveAttribute('aria-checked', 'false');
+    await expect(toggle).not.toBeChecked();
     await boundDevice(sb, await demoUserId(sb));
 
     const muted = await customerWrites(sb, 7, 'این نباید اعلان شود');
