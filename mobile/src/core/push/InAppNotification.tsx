@@ -192,6 +192,8 @@ function Banner({
     <Animated.View
       pointerEvents="box-none"
       style={[styles.wrap, { top: insets.top + BELOW_APP_BAR }, slide]}
+      // Said by a screen reader when it comes, without taking the operator away from the screen.
+      aria-live="polite"
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       {...pan.panHandlers}
     >

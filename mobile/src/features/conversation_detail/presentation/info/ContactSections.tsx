@@ -199,7 +199,8 @@ function AccountTile({
       </View>
       <IconButton
         icon="content_copy"
-        label="کپی آیدی"
+        // Each row's button says what it copies (a contact may have several accounts).
+        label={`کپی آیدی \u2066${handle}\u2069`}
         onPress={copyHandle}
         color={c.onSurfaceVariant}
         size={20}
