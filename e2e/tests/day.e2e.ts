@@ -178,9 +178,14 @@ test.describe('an operator’s day', () => {
     await openAs(page, sb, `/conversations/${id}`);
     const list = messageList(page);
     await expect(list.getByTestId('message-bubble').first()).toBeVisible();
-    await list.evaluate((el) => {
-      el.scrollTop = -200;
-    });
+    // Scrolled, and the app told of it (its scroll handler has run) before the message comes.
+    await list.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener('scroll', () => requestAnimationFrame(() => resolve()), { once: true });
+          el.scrollTop = -200;
+        }),
+    );
     await sb.control('/_control/conversation/customer-sends', { conversation_id: id, kind: 'text' });
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
     await expect(page.getByTestId('scroll-down')).not.toBeVisible();

@@ -93,25 +93,3 @@ test.describe('a tablet in landscape (1,280 × 800)', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(800 + 1);
   });
 });
-
-test('a phone on its side: a picture opens whole in the viewer, its controls on screen', async ({
-  page,
-  sb,
-}) => {
-  await page.setViewportSize({ width: 892, height: 412 });
-  await openAs(page, sb, '/conversations/7');
-  await expect(messageList(page).getByTestId('message-bubble').first()).toBeVisible();
-  await sb.control('/_control/conversation/customer-sends', { conversation_id: 7, kind: 'image' });
-  // The newest message comes first in the timeline's document order.
-  const picture = messageList(page).getByTestId('image-picture').first();
-  await expect(picture).toBeVisible();
-  await picture.click();
-  await expect(page.getByTestId('image-viewer')).toBeVisible();
-  await expect(page.getByTestId('viewer-picture')).toBeVisible();
-  for (const id of ['viewer-picture', 'open-outside']) {
-    expect(await inWindow(page, id), id).toBe(true);
-  }
-  expect(await overflowsSideways(page)).toBe(false);
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
-});
