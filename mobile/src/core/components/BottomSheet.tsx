@@ -245,17 +245,6 @@ function Sheet({
   return (
     <View style={styles.fill} accessibilityViewIsModal {...(WEB ? { dir: 'rtl' } : null)}>
       <Animated.View
-        style={[StyleSheet.absoluteFill, { backgroundColor: sheetStyle.backdrop }, backdropMotion]}
-      >
-        <Pressable
-          style={styles.fill}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="بستن"
-          testID={backdropTestID ?? (testID ? `${testID}-backdrop` : undefined)}
-        />
-      </Animated.View>
-      <Animated.View
         role="dialog"
         aria-label={label}
         onLayout={onLayout}
@@ -296,6 +285,19 @@ function Sheet({
         {body}
         {footer !== undefined ? <View style={styles.footer}>{footer}</View> : null}
       </Animated.View>
+      {/* After the sheet, so that focus coming into the dialog lands on its first control rather
+          than on this window-wide button; drawn under it all the same. */}
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { backgroundColor: sheetStyle.backdrop }, backdropMotion]}
+      >
+        <Pressable
+          style={styles.fill}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="بستن"
+          testID={backdropTestID ?? (testID ? `${testID}-backdrop` : undefined)}
+        />
+      </Animated.View>
     </View>
   );
 }
@@ -311,6 +313,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     maxWidth: READABLE_WIDTH,
     marginHorizontal: 'auto',
+    zIndex: 1,
   },
   hidden: { opacity: 0 },
   grip: { paddingBottom: 4, ...(WEB ? ({ touchAction: 'none', cursor: 'grab' } as object) : null) },

@@ -157,3 +157,60 @@ test('a short list asks for more at once', () => {
   );
   expect(onEndReached).toHaveBeenCalled();
 });
+
+describe('bottom up', () => {
+  const list = (
+    items: number[],
+    offset: ReturnType<typeof makeMutable<number>>,
+    onContentShift = jest.fn(),
+  ) => (
+    <WindowedList
+      items={items}
+      keyOf={(i) => i}
+      renderItem={(i) => <Text testID={`row-${i}`}>{i}</Text>}
+      scrollOffset={offset}
+      viewportHeight={400}
+      overscan={200}
+      estimatedItemHeight={100}
+      offsetTop={0}
+      reversed
+      onContentShift={onContentShift}
+      testID="list"
+    />
+  );
+  const order = () =>
+    screen.getAllByTestId(/^(row-\d+|list-before|list-after)$/).map((el) => el.props.testID);
+
+  test('the document runs from the top down: the last item first, its spacer above it', () => {
+    const items = Array.from({ length: 20 }, (_, i) => i);
+    render(list(items, makeMutable(250)));
+    expect(order()).toEqual([
+      'list-after',
+      ...[8, 7, 6, 5, 4, 3, 2, 1, 0].map((i) => `row-${i}`),
+      'list-before',
+    ]);
+  });
+
+  test('rows coming in under the viewport are told as a shift; at the start, nothing is', () => {
+    const onContentShift = jest.fn();
+    const offset = makeMutable(250);
+    const view = render(list([2, 3, 4, 5, 6, 7, 8, 9], offset, onContentShift));
+    // Two new rows at the start (100 px each, estimated) push what is read up by 200 px.
+    view.rerender(list([0, 1, 2, 3, 4, 5, 6, 7, 8, 9], offset, onContentShift));
+    expect(onContentShift).toHaveBeenLastCalledWith(200);
+    // A row under the viewport laid out 30 px shorter than its estimate.
+    act(() => {
+      fireEvent(screen.getByTestId('row-0').parent!, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 70 } },
+      });
+    });
+    expect(onContentShift).toHaveBeenLastCalledWith(-30);
+    // Rows above the viewport change nothing under it; and at the start nothing is kept.
+    onContentShift.mockClear();
+    view.rerender(list([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], offset, onContentShift));
+    expect(onContentShift).not.toHaveBeenCalled();
+    offset.value = 0;
+    view.rerender(list([-1, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], offset, onContentShift));
+    expect(onContentShift).not.toHaveBeenCalled();
+  });
+});

@@ -3,6 +3,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -12,6 +13,7 @@ import {
 import { View } from 'react-native';
 import { runOnJS, useAnimatedReaction, type SharedValue } from 'react-native-reanimated';
 
+import { renderNow } from './renderNow';
 import { createRowMeasurer, type HeightsListener, type MeasureProps } from './rowMeasure';
 
 type Key = number | string;
@@ -48,11 +50,18 @@ export interface WindowedListProps<T> {
   /** Space in the scroll content after the list (its footer included), for the end check. */
   trailing?: number;
   /**
-   * Laid out from the bottom up (`column-reverse`): the first row at the foot, the stand-in
-   * padding of the rows before the window under the rows, the footer on top. For a browser
-   * timeline whose scroll origin is its foot.
+   * Laid out from the bottom up: the first row at the foot, the spacer of the rows before the
+   * window under the rows, the footer on top. For a browser timeline whose scroll origin is
+   * its foot (a `column-reverse` scroller).
    */
   reversed?: boolean;
+  /**
+   * Told, before the frame is drawn, that the rows between the viewport and the list's start
+   * (the newest messages, under the viewport of a bottom-up timeline) changed height by this
+   * many px: a row came in or a picture there loaded. The screen scrolls by as much, so that
+   * what is being read stays where it is. Not told while the list is at its start.
+   */
+  onContentShift?: (px: number) => void;
   /** Told on every scroll (and layout) change that leaves less than `endThreshold` px below the viewport. */
   onEndReached?: () => void;
   endThreshold?: number;
@@ -128,6 +137,13 @@ export function windowOf(
   return { start, end };
 }
 
+/** Where the item with this key is, looked for first where it was (`near`) and then everywhere. */
+function indexOfKey<T>(items: readonly T[], keyOf: (item: T) => Key, key: Key, near: number): number {
+  if (near < items.length && keyOf(items[near]) === key) return near;
+  for (let i = 0; i < items.length; i++) if (keyOf(items[i]) === key) return i;
+  return -1;
+}
+
 interface CellProps<T> {
   item: T;
   index: number;
@@ -154,6 +170,7 @@ function WindowedListView<T>({
   onEndReached,
   endThreshold = 300,
   reversed = false,
+  onContentShift,
   testID,
 }: WindowedListProps<T>) {
   const heights = useRef(new Map<Key, number>()).current;
@@ -222,6 +239,25 @@ function WindowedListView<T>({
     mounted.current = true;
   }, [tops, viewportHeight, listTop, update, scrollOffset]);
 
+  // Keeping the place: the row at the viewport's edge nearest the start, found in the rows as
+  // they were, and how far its edge moved in the rows as they are.
+  const laidOut = useRef({ tops, items });
+  const shift = useRef(onContentShift);
+  shift.current = onContentShift;
+  useLayoutEffect(() => {
+    const was = laidOut.current;
+    laidOut.current = { tops, items };
+    const offset = scrollOffset.value;
+    if (!shift.current || was.tops === tops || offset <= 0 || was.items.length === 0) return;
+    const at = firstBelow(was.tops, offset - latest.current.listTop);
+    const now = indexOfKey(items, keyOf, keyOf(was.items[at]), at);
+    if (now < 0) return;
+    const delta = tops[now] - was.tops[at];
+    if (delta !== 0) shift.current(delta);
+    // keyOf is a plain function of an item; the rows and their heights are what move the place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tops]);
+
   const measurer = useMemo(() => {
     const onHeights: HeightsListener = (batch) => {
       let changed = false;
@@ -231,7 +267,11 @@ function WindowedListView<T>({
         heights.set(key, height);
         changed = true;
       }
-      if (changed) setLayoutVersion((v) => v + 1);
+      if (!changed) return;
+      // Heights come in after the browser laid the rows out and before it draws them: a list
+      // that keeps its place applies them at once, so the frame drawn is already in place.
+      if (shift.current) renderNow(() => setLayoutVersion((v) => v + 1));
+      else setLayoutVersion((v) => v + 1);
     };
     return createRowMeasurer(onHeights);
   }, [heights]);
@@ -248,6 +288,17 @@ function WindowedListView<T>({
       <Cell key={key} item={item} index={i} renderItem={renderItem} measure={measurer.propsFor(key)} />,
     );
   }
+  // The rows out of the window stand in as spacers beside the rows, not as padding around them:
+  // the browser keeps the row being read in place when a spacer or a row next to it changes
+  // height (its scroll anchoring ignores a change of an ancestor's padding), so a message
+  // arriving or a picture loading below the viewport does not move the timeline.
+  const before = <View key="before" style={{ height: tops[start] }} testID={testID && `${testID}-before`} />;
+  const after = (
+    <View key="after" style={{ height: total - tops[end] }} testID={testID && `${testID}-after`} />
+  );
+  // Bottom up, the rows are drawn last item first, so that the document (what a screen reader
+  // reads and Tab follows) runs the way the eye does, from the top down.
+  const rows = reversed ? [after, ...cells.reverse(), before] : [before, ...cells, after];
 
   return (
     <View
@@ -261,23 +312,13 @@ function WindowedListView<T>({
             }
           : undefined
       }
-      style={reversed ? REVERSED : undefined}
       testID={testID}
     >
-      {/* The rows out of the window stand in as spacers beside the rows, not as padding around
-          them: the browser keeps the row being read in place when a spacer or a row next to it
-          changes height (its scroll anchoring ignores a change of an ancestor's padding), so a
-          message arriving or a picture loading below the viewport does not move the timeline. */}
-      <View style={reversed ? REVERSED : undefined}>
-        <View style={{ height: tops[start] }} testID={testID && `${testID}-before`} />
-        {cells}
-        <View style={{ height: total - tops[end] }} testID={testID && `${testID}-after`} />
-      </View>
-      {footer}
+      {reversed ? footer : null}
+      <View>{rows}</View>
+      {reversed ? null : footer}
     </View>
   );
 }
-
-const REVERSED = { flexDirection: 'column-reverse' } as const;
 
 export const WindowedList = WindowedListView as <T>(props: WindowedListProps<T>) => ReactElement;

@@ -22,6 +22,7 @@ import { useAppVersion } from '@/core/platform/packageInfo';
 import { platformProvider } from '@/core/platform/providers';
 import { useHolder } from '@/core/state/hooks';
 import { font, onBrandCss, useAppTheme } from '@/core/theme';
+import { linkKeys } from '@/core/ui/linkKeys';
 import { showSnackbar } from '@/core/ui/snackbar';
 
 import { authProvider } from './authProvider';
@@ -97,6 +98,8 @@ export function LoginPage() {
     },
     [urls, websiteBaseUrl],
   );
+  const forgot = () => void openWebsite('/forgot-password');
+  const register = () => void openWebsite('/register');
 
   return (
     <View style={[styles.screen, styles.clip, { backgroundColor: c.surface }]} testID="login-page">
@@ -168,7 +171,8 @@ export function LoginPage() {
                 />
                 <View style={styles.forgotRow}>
                   <Pressable
-                    onPress={() => void openWebsite('/forgot-password')}
+                    onPress={forgot}
+                    {...linkKeys(forgot)}
                     accessibilityRole="link"
                     style={theme.components.textButton.container}
                     testID="login-forgot"
@@ -185,7 +189,8 @@ export function LoginPage() {
                   حساب کاربری ندارید؟
                 </Text>
                 <Pressable
-                  onPress={() => void openWebsite('/register')}
+                  onPress={register}
+                  {...linkKeys(register)}
                   accessibilityRole="link"
                   style={theme.components.textButton.container}
                   testID="login-register"

@@ -9,6 +9,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { SkipLink } from '@/core/components/SkipLink';
 import { ConnectionLine, useRealtimeAway } from '@/core/components/ConnectionLine';
 import { EmptyState } from '@/core/components/EmptyState';
 import { ChatSkeleton } from '@/core/components/Skeletons';
@@ -216,6 +217,14 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
           onToggleStatus={toggleStatus}
         />
         <ConnectionLine away={away} />
+        {conversation ? (
+          // Before the timeline: a keyboard reaches the composer without passing every bubble.
+          <SkipLink
+            label="رفتن به نوشتن پیام"
+            onPress={() => composer.requestFocus()}
+            testID="skip-to-composer"
+          />
+        ) : null}
         <View style={styles.body}>{body}</View>
         {conversation ? (
           <Composer workspaceId={workspace.id} conversationId={conversationId} onSent={onSent} />

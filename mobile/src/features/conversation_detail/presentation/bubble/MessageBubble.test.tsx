@@ -403,6 +403,30 @@ describe('long press and its sheet', () => {
     expect(platform.haptics.events).toEqual(['selection']);
   });
 
+  test('a screen reader reads a text bubble as one element and opens its actions from its own action list', () => {
+    const onLongPress = jest.fn();
+    bubble(msg({ content: 'سلام', sender_name: 'نگار' }), onLongPress);
+    const b = screen.getByTestId('message-bubble');
+    expect(b.props.role).toBe('article');
+    expect(b.props.accessibilityLabel).toMatch(/^نگار، .+: سلام$/);
+    expect(b.props.accessible).toBe(true);
+    expect(b.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual([
+      'activate',
+      'longpress',
+    ]);
+    fireEvent(b, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    fireEvent(b, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(onLongPress).toHaveBeenCalledTimes(2);
+  });
+
+  test('a bubble with a control of its own leaves it reachable, and offers no actions without text', () => {
+    bubble(msg({ type: 'image', content: null, attachments: [file('p.jpg')] }));
+    const b = screen.getByTestId('message-bubble');
+    expect(b.props.accessible).toBe(false);
+    expect(b.props.accessibilityLabel).toMatch(/: تصویر$/);
+    expect(b.props.accessibilityActions).toBeUndefined();
+  });
+
   test('no long press on a message without text', () => {
     const onLongPress = jest.fn();
     bubble(msg({ type: 'image', content: null, attachments: [file('p.jpg')] }), onLongPress);

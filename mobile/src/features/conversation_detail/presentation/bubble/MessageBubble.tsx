@@ -10,6 +10,7 @@ import { VelaIcon } from '@/core/components/VelaIcon';
 import { font, useAppTheme } from '@/core/theme';
 import { CHAT_COLORS, CHAT_CSS } from '@/core/theme/chat';
 import { argbToCss } from '@/core/utils/color';
+import { contextMenuProps } from '@/core/ui/contextMenu';
 import { time } from '@/core/utils/fmt';
 
 import { SENDER_OPERATOR, type Message } from '../../domain/message';
@@ -18,6 +19,7 @@ import { bodyRuleOf, isEdgeToEdge, isSticker, showsCaption, type BodyRule } from
 import { MessageTranslation } from './MessageTranslation';
 import { AiAvatar, faded, InfoRow, LocationCard, MessageText } from './parts';
 import { useBubbleServices } from './bubbleServices';
+import { spokenMessage } from './spoken';
 import { VoiceTranscript } from './VoiceTranscript';
 
 export interface MessageBubbleProps {
@@ -82,7 +84,7 @@ function SystemMessage({ text }: { text: string }) {
 
 function Bubble({ message: m, lastOfGroup, groupedWithNewer, onOpenActions }: MessageBubbleProps) {
   const theme = useAppTheme();
-  const { haptics } = useBubbleServices();
+  const { haptics, meId } = useBubbleServices();
   const entrance = useEntrance(m);
   const workspaceSide = m.isFromOperator;
   const textColor = workspaceSide ? CHAT_COLORS.white : theme.argb.onSurface;
@@ -165,6 +167,14 @@ function Bubble({ message: m, lastOfGroup, groupedWithNewer, onOpenActions }: Me
     );
   }
 
+  const openActions =
+    m.hasText && onOpenActions
+      ? () => {
+          haptics.selection();
+          onOpenActions(m);
+        }
+      : undefined;
+
   // Only an entering bubble is an animated view; the rest, most of a scrolled timeline, are plain.
   const Row = entrance ? Animated.View : View;
   return (
@@ -193,15 +203,15 @@ function Bubble({ message: m, lastOfGroup, groupedWithNewer, onOpenActions }: Me
       </View>
       <Pressable
         style={[styles.bubble, m.pending ? styles.pending : null]}
-        onLongPress={
-          m.hasText && onOpenActions
-            ? () => {
-                haptics.selection();
-                onOpenActions(m);
-              }
-            : undefined
-        }
+        onLongPress={openActions}
         delayLongPress={400}
+        // One element for the whole message, read as who, when and what. On the phone a bubble
+        // with controls of its own (a player, a picture, a file) leaves them to be reached one
+        // by one, each with its own name.
+        role="article"
+        aria-label={spokenMessage(m, meId)}
+        accessible={!HAS_CONTROLS.has(rule)}
+        {...contextMenuProps(openActions, 'کارهای پیام')}
         testID="message-bubble"
       >
         {framed}
@@ -234,6 +244,16 @@ function LinkedText({
     />
   );
 }
+
+/** Bodies with a control of their own: a picture, a player, a file or a place to open. */
+const HAS_CONTROLS: ReadonlySet<BodyRule> = new Set([
+  'picture',
+  'player',
+  'video',
+  'files',
+  'attachment',
+  'location',
+]);
 
 const ATTACHMENT_RULES: Partial<Record<BodyRule, AttachmentKind>> = {
   picture: 'picture',

@@ -4,7 +4,8 @@ import { settingsProvider } from '@/core/config/providers';
 import { mapSearchUrl, openExternal } from '@/core/platform/openExternal';
 import { platformProvider } from '@/core/platform/providers';
 import type { PlatformBindings } from '@/core/platform/types';
-import { useHolder } from '@/core/state/hooks';
+import { useHolder, useStore } from '@/core/state/hooks';
+import { authProvider } from '@/features/auth';
 
 import { useAi } from './aiAssist';
 
@@ -17,6 +18,8 @@ export interface BubbleServices {
   mapLink(latitude: number, longitude: number): string;
   /** The AI with the selected workspace at the moment of the call; none without a workspace. */
   ai: ReturnType<typeof useAi>;
+  /** The signed-in operator's id: their own messages are read out as "شما". */
+  meId: number | undefined;
 }
 
 const BubbleServicesContext = createContext<BubbleServices | null>(null);
@@ -30,14 +33,16 @@ export function BubbleServicesProvider({ children }: { children: ReactNode }) {
   const platform = useHolder(platformProvider);
   const base = useHolder(settingsProvider).mapSearchBaseUrl;
   const ai = useAi();
+  const meId = useStore(useHolder(authProvider), (s) => s.user?.id);
   const services = useMemo<BubbleServices>(
     () => ({
       haptics: platform.haptics,
       open: (address) => void openExternal(platform.urls, address),
       mapLink: (latitude, longitude) => mapSearchUrl(base, latitude, longitude),
       ai,
+      meId,
     }),
-    [platform, base, ai],
+    [platform, base, ai, meId],
   );
   return <BubbleServicesContext.Provider value={services}>{children}</BubbleServicesContext.Provider>;
 }

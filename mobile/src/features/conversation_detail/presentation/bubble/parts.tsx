@@ -6,6 +6,7 @@ import { VelaIcon } from '@/core/components/VelaIcon';
 import { font } from '@/core/theme';
 import { CHAT_COLORS, CHAT_CSS } from '@/core/theme/chat';
 import type { IconName } from '@/core/theme/icons';
+import { linkKeys } from '@/core/ui/linkKeys';
 import { isolateLatin, latinRuns, paragraphDirection } from '@/core/utils/bidi';
 import { argbToCss, withOpacity } from '@/core/utils/color';
 
@@ -46,6 +47,7 @@ export const MessageText = memo(function MessageText({
             key={i}
             style={[styles.link, { color: linkColor }]}
             onPress={() => onOpenLink(p.text)}
+            {...linkKeys(() => onOpenLink(p.text))}
             accessibilityRole="link"
             testID="message-link"
           >
@@ -169,6 +171,7 @@ export const LocationCard = memo(function LocationCard({
   return (
     <Pressable
       onPress={onPress}
+      {...linkKeys(onPress)}
       style={({ pressed }) => [styles.fileCard, pressed && styles.pressed]}
       accessibilityRole="link"
       accessibilityLabel="نمایش روی نقشه"

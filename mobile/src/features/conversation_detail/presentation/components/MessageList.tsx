@@ -1,4 +1,13 @@
-import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -17,7 +26,7 @@ import { BubbleServicesProvider } from '../bubble/bubbleServices';
 import { DaySeparator } from '../bubble/DaySeparator';
 import { MessageBubble } from '../bubble/MessageBubble';
 import { isGroupedWithNewer, needsDaySeparator } from '../bubble/timeline';
-import { scrollToNewest, TIMELINE_FLIPPED, useTimelineOffset } from './timelineScroll';
+import { keepPlaceOf, scrollToNewest, TIMELINE_FLIPPED, useTimelineOffset } from './timelineScroll';
 
 /** Older messages are asked for this far (px) before the top of the history is reached. */
 const PAGE_AHEAD_PX = 300;
@@ -63,6 +72,7 @@ export const MessageList = memo(
   ) {
     const scrollRef = useAnimatedRef<ScrollView>();
     const offset = useTimelineOffset(scrollRef);
+    const keepPlace = useMemo(() => keepPlaceOf(scrollRef), [scrollRef]);
     useImperativeHandle(ref, () => ({
       scrollToNewest: () => scrollToNewest(scrollRef),
     }));
@@ -137,6 +147,7 @@ export const MessageList = memo(
             onEndReached={hasMore ? loadOlder : undefined}
             endThreshold={PAGE_AHEAD_PX}
             reversed={!TIMELINE_FLIPPED}
+            onContentShift={keepPlace}
           />
         </BubbleServicesProvider>
       </Animated.ScrollView>
@@ -195,7 +206,8 @@ const layout = StyleSheet.create(
         row: flip,
       }
     : {
-        list: { flexDirection: 'column-reverse' },
+        // The list keeps the reading place itself (see keepPlaceOf).
+        list: { flexDirection: 'column-reverse', overflowAnchor: 'none' } as object,
         content: { flexDirection: 'column-reverse', paddingBottom: NEWEST_MARGIN, paddingTop: OLDEST_MARGIN },
         row: {},
       },

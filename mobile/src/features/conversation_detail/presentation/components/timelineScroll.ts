@@ -17,3 +17,11 @@ export function useTimelineOffset(scrollRef: AnimatedRef<ScrollView>): SharedVal
 export function scrollToNewest(scrollRef: AnimatedRef<ScrollView>): void {
   scrollRef.current?.scrollTo({ y: 0, animated: true });
 }
+
+/**
+ * What the timeline does when the messages under the viewport change height: on the phone,
+ * nothing beyond what the platform's scroll view does itself.
+ */
+export function keepPlaceOf(_scrollRef: AnimatedRef<ScrollView>): ((px: number) => void) | undefined {
+  return undefined;
+}

@@ -28,6 +28,9 @@ export function useTimelineOffset(scrollRef: AnimatedRef<ScrollView>): SharedVal
   return offset;
 }
 
+/** Timelines on their way back to the newest message: they keep no reading place meanwhile. */
+const following = new WeakSet<HTMLElement>();
+
 /**
  * Back to the newest message, animated. The browser ends a smooth scroll early when the
  * content changes under it (rows coming and going as the window moves): once it ends, the
@@ -36,9 +39,11 @@ export function useTimelineOffset(scrollRef: AnimatedRef<ScrollView>): SharedVal
 export function scrollToNewest(scrollRef: AnimatedRef<ScrollView>): void {
   const node = scrollableOf(scrollRef);
   if (!node) return;
+  following.add(node);
   const settle = () => {
     node.removeEventListener('scrollend', settle);
     if (node.scrollTop !== 0) node.scrollTop = 0;
+    following.delete(node);
   };
   node.addEventListener('scrollend', settle);
   node.scrollTo({ top: 0, behavior: 'smooth' });
@@ -48,4 +53,18 @@ export function scrollToNewest(scrollRef: AnimatedRef<ScrollView>): void {
 function scrollableOf(scrollRef: AnimatedRef<ScrollView>): HTMLElement | null {
   const view = scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null;
   return view?.getScrollableNode?.() ?? null;
+}
+
+/**
+ * Keeps what is being read in place when the messages under the viewport change height (one
+ * arrived, a picture there loaded): a bottom-up scroller counts from its foot, so it scrolls
+ * back by as much. The browser's own scroll anchoring is off on the timeline: the rows it would
+ * pick come and go with the window.
+ */
+export function keepPlaceOf(scrollRef: AnimatedRef<ScrollView>): (px: number) => void {
+  return (px) => {
+    const node = scrollableOf(scrollRef);
+    // At the foot the newest message is what is read: it stays in view.
+    if (node && node.scrollTop < 0 && !following.has(node)) node.scrollTop -= px;
+  };
 }

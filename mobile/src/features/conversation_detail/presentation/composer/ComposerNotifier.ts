@@ -105,6 +105,11 @@ export class ComposerNotifier extends Notifier<ComposerState> {
     }));
   }
 
+  /** Brings the focus to the input, its text and cursor as they are. */
+  requestFocus(): void {
+    this.setState((s) => ({ ...s, focusRequest: s.focusRequest + 1 }));
+  }
+
   /** Puts a text into the input with the cursor at a place (its end unless told), and focuses it. */
   place(text: string, cursor = text.length): void {
     this.setState((s) => ({
