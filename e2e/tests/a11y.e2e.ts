@@ -1,8 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, test, useTheme } from '../support/fixtures';
-import { openAs, settled } from '../support/app';
+import { expect, test, useTheme, type SandboxHandle } from '../support/fixtures';
+import { conversationFacts, messageList, openAs, settled } from '../support/app';
+import { pageAtRest } from '../support/signals';
 
 // Every screen and sheet checked by axe against WCAG 2.1 A and AA, in both themes: contrast,
 // names, roles and states as assistive technology reads them.
@@ -24,8 +25,15 @@ async function violations(page: Page): Promise<string[]> {
 interface Screen {
   name: string;
   /** Brings the screen (or sheet) up; the page is signed in unless `signedOut`. */
-  open: (page: Page) => Promise<void>;
+  open: (page: Page, sb: SandboxHandle) => Promise<void>;
   signedOut?: boolean;
+  /** A window other than the phone's. */
+  viewport?: { width: number; height: number };
+  /**
+   * The screen scrolls through more than the rows mounted at once: checked again after each
+   * of these steps.
+   */
+  steps?: (page: Page) => AsyncGenerator<void>;
 }
 
 const sheet = async (page: Page, button: string, testId: string) => {
@@ -34,6 +42,36 @@ const sheet = async (page: Page, button: string, testId: string) => {
   await expect(s).toBeVisible();
   await settled(s);
 };
+
+const conversation = async (page: Page, id: number | string = 7) => {
+  await page.goto(`/conversations/${id}`);
+  await expect(messageList(page).getByTestId('message-bubble').first()).toBeVisible();
+};
+const everyKind = async (page: Page, sb: SandboxHandle) =>
+  conversation(page, (await conversationFacts(sb)).every_kind_conversation_id);
+const info = async (page: Page) => {
+  await page.goto('/conversations/7/info');
+  await expect(page.getByTestId('info-status')).toBeVisible();
+};
+const attach = async (page: Page, item: string) => {
+  await page.getByRole('button', { name: 'پیوست', exact: true }).click();
+  await page.getByTestId(item).click();
+};
+
+/** Back through the timeline a screen at a time, to its oldest message. */
+async function* backThroughTimeline(page: Page) {
+  for (let screen = 0; screen < 20; screen++) {
+    const done = await messageList(page).evaluate((el) => {
+      const top = -(el.scrollHeight - el.clientHeight);
+      if (el.scrollTop <= top + 1) return true;
+      el.scrollTop = Math.max(top, el.scrollTop - el.clientHeight * 0.8);
+      return false;
+    });
+    if (done) return;
+    await pageAtRest(page);
+    yield;
+  }
+}
 
 const SCREENS: Screen[] = [
   {
@@ -104,6 +142,158 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'every kind of message, through the whole timeline',
+    open: everyKind,
+    steps: backThroughTimeline,
+  },
+  {
+    name: 'message actions',
+    open: async (page) => {
+      await conversation(page);
+      await messageList(page)
+        .getByTestId('message-bubble')
+        .filter({ has: page.getByTestId('message-text') })
+        .last()
+        .focus();
+      await page.keyboard.press('Enter');
+      await settled(page.getByTestId('message-actions'));
+    },
+  },
+  {
+    name: 'translation dialog',
+    open: async (page) => {
+      await conversation(page);
+      await messageList(page)
+        .getByTestId('message-bubble')
+        .filter({ hasNot: page.getByTestId('mark-sent') })
+        .filter({ has: page.getByTestId('message-text') })
+        .last()
+        .focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('action-translate').click();
+      const dialog = page.getByRole('dialog', { name: 'ترجمه' });
+      await expect(dialog).not.toHaveText('ترجمه');
+      await settled(dialog);
+    },
+  },
+  {
+    name: 'attach menu',
+    open: async (page) => {
+      await conversation(page);
+      await page.getByRole('button', { name: 'پیوست', exact: true }).click();
+      await settled(page.getByTestId('attach-menu'));
+    },
+  },
+  {
+    name: 'knowledge base sheet',
+    open: async (page) => {
+      await conversation(page);
+      await attach(page, 'attach-knowledgeBase');
+      await expect(page.getByTestId('kb-article').first()).toBeVisible();
+      await settled(page.getByTestId('kb-sheet'));
+    },
+  },
+  {
+    name: 'store sheet',
+    open: async (page) => {
+      await conversation(page);
+      await attach(page, 'attach-store');
+      await settled(page.getByTestId('store-sheet'));
+    },
+  },
+  {
+    name: 'AI sheet',
+    open: async (page) => {
+      await conversation(page);
+      await sheet(page, 'composer-ai', 'ai-sheet');
+    },
+  },
+  {
+    name: 'picture viewer',
+    open: async (page, sb) => {
+      await everyKind(page, sb);
+      const picture = messageList(page).getByTestId('image-picture');
+      for await (const _ of backThroughTimeline(page)) if ((await picture.count()) > 0) break;
+      await picture.first().scrollIntoViewIfNeeded();
+      await picture.first().click();
+      await expect(page.getByTestId('viewer-picture')).toBeVisible();
+      await settled(page.getByTestId('image-viewer'));
+    },
+  },
+  {
+    name: 'video player',
+    open: async (page, sb) => {
+      await everyKind(page, sb);
+      const card = messageList(page).getByTestId('video-card');
+      for await (const _ of backThroughTimeline(page)) if ((await card.count()) > 0) break;
+      await card.first().scrollIntoViewIfNeeded();
+      await card.first().click();
+      await settled(page.getByTestId('video-page'));
+    },
+  },
+  ...(
+    [
+      ['status picker', 'info-status', 'picker-status'],
+      ['priority picker', 'info-priority', 'picker-priority'],
+      ['assignee picker', 'info-assignee', 'picker-assignee'],
+      ['transfer sheet', 'info-department', 'picker-transfer'],
+      ['tags sheet', 'tags-edit', 'picker-tags'],
+    ] as const
+  ).map(([name, button, testId]): Screen => ({
+    name,
+    open: async (page) => {
+      await info(page);
+      await sheet(page, button, testId);
+    },
+  })),
+  {
+    name: 'sign-out dialog',
+    open: async (page) => {
+      await page.goto('/profile');
+      await page.getByTestId('profile-sign-out').click();
+      await settled(page.getByTestId('sign-out-dialog'));
+    },
+  },
+  {
+    name: 'AI report',
+    open: async (page) => {
+      await page.goto('/ai-insights');
+      await expect(page.getByTestId('ai-report-month')).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'wide: inbox beside a conversation beside its details',
+    viewport: { width: 1280, height: 800 },
+    open: async (page) => {
+      await conversation(page);
+      await page.getByTestId('conversation-info').click();
+      await settled(page.getByTestId('info-side-sheet'));
+      await expect(
+        page
+          .getByTestId('inbox-pane')
+          .getByTestId(/^conversation-tile-/)
+          .first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'wide: keyboard shortcuts',
+    viewport: { width: 1280, height: 800 },
+    open: async (page) => {
+      await page.goto('/conversations');
+      await expect(page.getByTestId('no-conversation-open')).toBeVisible();
+      await page.keyboard.press('?');
+      await settled(page.getByTestId('shortcuts-sheet'));
+    },
+  },
+  {
+    name: 'not-found page',
+    open: async (page) => {
+      await page.goto('/no/such/page');
+      await expect(page.getByTestId('not-found-page')).toBeVisible();
+    },
+  },
+  {
     name: 'a missing conversation',
     open: async (page) => {
       await page.goto('/conversations/999999');
@@ -116,11 +306,15 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(`axe, ${scheme} theme`, () => {
     for (const screen of SCREENS) {
       test(screen.name, async ({ page, sb }) => {
+        if (screen.viewport) await page.setViewportSize(screen.viewport);
         await useTheme(page, scheme);
         if (screen.signedOut) await page.goto('/');
         else await openAs(page, sb, '/');
-        await screen.open(page);
-        expect(await violations(page)).toEqual([]);
+        await screen.open(page, sb);
+        const found = new Set(await violations(page));
+        if (screen.steps)
+          for await (const _ of screen.steps(page)) for (const v of await violations(page)) found.add(v);
+        expect([...found]).toEqual([]);
       });
     }
   });

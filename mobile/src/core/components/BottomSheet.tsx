@@ -24,6 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { READABLE_WIDTH, useAppTheme } from '../theme';
 import { coverOpened } from '../ui/covers';
+import { modalOpened } from '../ui/modalInert';
 import type { IconName } from '../theme/icons';
 import { VelaIcon } from './VelaIcon';
 
@@ -86,6 +87,8 @@ export function BottomSheet({ visible, onClosed, ...props }: BottomSheetProps) {
   }, [visible]);
   // While open it covers the screen: banners wait for it to close.
   useEffect(() => (visible ? coverOpened() : undefined), [visible]);
+  // And the app under it is out of reach until it closes.
+  useEffect(() => (visible ? modalOpened() : undefined), [visible]);
   if (!mounted) return null;
   return (
     <Modal

@@ -161,6 +161,8 @@ const BRAND_ROLES: Record<Brightness, Partial<ColorRoles<number>> & Pick<ColorRo
     },
     dark: {
       primary: 0xff2b96ea,
+      // The tonal navy reads at 4.1:1 on the brand blue; a deeper one reaches 5.6:1.
+      onPrimary: 0xff001a2d,
       secondary: 0xff7c5cff,
       tertiary: 0xff00b389,
       error: 0xfff04438,

@@ -44,7 +44,8 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-const WHITE = 0xffffffff;
+/** Opaque white, ARGB. */
+export const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 
 function channel(v: number): number {

@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     paddingEnd: 5,
     height: 46,
   },
-  input: { height: 46 },
+  input: { height: 46, minWidth: 0 },
   send: {
     width: 36,
     height: 36,

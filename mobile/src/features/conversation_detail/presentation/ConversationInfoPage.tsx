@@ -378,7 +378,7 @@ const styles = StyleSheet.create({
     maxWidth: '80%',
   },
   capsuleText: { ...font(600), fontSize: 13, lineHeight: 20 },
-  tiles: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginBottom: 16 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginHorizontal: 16, marginBottom: 16 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingTop: 4 },
   muted: { ...font(500), fontSize: 13, lineHeight: 20, paddingHorizontal: 16 },
   textButton: { paddingHorizontal: 12, paddingVertical: 8 },

@@ -7,6 +7,8 @@ import { push } from '@/core/router/navigation';
 import { useHolder, useStore } from '@/core/state/hooks';
 import { font, onBrandCss, type AppTheme } from '@/core/theme';
 import type { IconName } from '@/core/theme/icons';
+import { modalOpened } from '@/core/ui/modalInert';
+import { argbToCss, readableOn, WHITE } from '@/core/utils/color';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { number } from '@/core/utils/fmt';
 import { authProvider } from '@/features/auth';
@@ -242,6 +244,8 @@ export function SignOutDialog({
   theme: AppTheme;
   onAnswer: (yes: boolean) => void;
 }) {
+  // The app under it is out of reach while it is open.
+  useEffect(() => (visible ? modalOpened() : undefined), [visible]);
   return (
     <Modal
       transparent
@@ -250,15 +254,12 @@ export function SignOutDialog({
       onRequestClose={() => onAnswer(false)}
       statusBarTranslucent
     >
-      <View style={[styles.dialogWrap, { backgroundColor: theme.alpha('scrim', 0.4) }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => onAnswer(false)}
-          accessibilityLabel="بستن"
-        />
+      <View style={styles.dialogWrap}>
         <View
           style={[theme.components.dialog.container, styles.dialog]}
-          accessibilityRole="alert"
+          role="alertdialog"
+          aria-modal
+          aria-label="خروج از حساب"
           testID="sign-out-dialog"
         >
           <View style={styles.dialogIcon}>
@@ -280,13 +281,24 @@ export function SignOutDialog({
             <Pressable
               onPress={() => onAnswer(true)}
               accessibilityRole="button"
-              style={[styles.dialogConfirm, { backgroundColor: theme.colors.error }]}
+              // A red that white reads on.
+              style={[
+                styles.dialogConfirm,
+                { backgroundColor: argbToCss(readableOn(theme.argb.error, WHITE)) },
+              ]}
               testID="sign-out-confirm"
             >
               <Text style={[styles.dialogConfirmLabel, { color: theme.colors.onBrand }]}>خروج</Text>
             </Pressable>
           </View>
         </View>
+        {/* After the dialog, so that focus lands on the dialog's buttons first; drawn under it. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.components.bottomSheet.backdrop }]}
+          onPress={() => onAnswer(false)}
+          accessibilityRole="button"
+          accessibilityLabel="بستن"
+        />
       </View>
     </Modal>
   );
@@ -322,7 +334,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  dialog: { width: '100%', maxWidth: 400, alignItems: 'center' },
+  dialog: { width: '100%', maxWidth: 400, alignItems: 'center', zIndex: 1 },
   dialogIcon: { marginBottom: 16 },
   dialogTitle: { textAlign: 'center', marginBottom: 12 },
   dialogBody: { textAlign: 'center', lineHeight: 24 },

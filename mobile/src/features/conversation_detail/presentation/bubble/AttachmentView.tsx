@@ -144,6 +144,8 @@ function Picture({
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
         accessibilityIgnoresInvertColors
+        // A sticker is all there is of its message; a picture is named by the button around it.
+        accessibilityLabel={sticker ? 'استیکر' : undefined}
         testID={sticker ? 'sticker-picture' : 'image-picture'}
       />
       {state === 'loading' ? (
@@ -155,7 +157,7 @@ function Picture({
   );
   if (sticker) return picture;
   return (
-    <Pressable onPress={onOpen} accessibilityRole="imagebutton" accessibilityLabel="تصویر">
+    <Pressable onPress={onOpen} role="button" aria-label={message.hasText ? message.content : 'تصویر'}>
       {picture}
     </Pressable>
   );

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsProvider } from '@/core/config/providers';
@@ -242,7 +242,11 @@ describe('MessageBubble body', () => {
   test('three files show three cards in order; a file without a list but with an address shows one', () => {
     bubble(msg({ type: 'file', attachments: [file('a.pdf'), file('b.xlsx'), file('c.jpg')] }));
     const cards = screen.getAllByTestId('file-card');
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['a.pdf', 'b.xlsx', 'c.jpg']);
+    expect(cards.map((c) => within(c).getByText(/^[abc]\./).props.children)).toEqual([
+      'a.pdf',
+      'b.xlsx',
+      'c.jpg',
+    ]);
   });
 
   test('a file with only an attachment address: "فایل پیوست" and "دانلود"', () => {

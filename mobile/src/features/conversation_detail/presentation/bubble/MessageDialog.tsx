@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
+import { modalOpened } from '@/core/ui/modalInert';
 
 export interface DialogAction {
   label: string;
@@ -30,15 +31,11 @@ export function MessageDialog({
 }) {
   const theme = useAppTheme();
   const dialog = theme.components.dialog;
+  // The app under it is out of reach while it is open.
+  useEffect(() => (visible ? modalOpened() : undefined), [visible]);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={[styles.wrap, { backgroundColor: theme.components.bottomSheet.backdrop }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="بستن"
-        />
         <View
           style={[dialog.container, styles.dialog]}
           role="dialog"
@@ -57,7 +54,7 @@ export function MessageDialog({
                 onPress={a.onPress}
                 disabled={a.disabled}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: !!a.disabled }}
+                aria-disabled={!!a.disabled}
                 style={[
                   a.primary ? theme.components.filledButton.container : theme.components.textButton.container,
                   a.primary && a.disabled ? theme.components.filledButton.disabled : null,
@@ -80,6 +77,13 @@ export function MessageDialog({
             ))}
           </View>
         </View>
+        {/* After the dialog, so that focus lands on the dialog first; drawn under it. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="بستن"
+        />
       </View>
     </Modal>
   );
@@ -87,7 +91,7 @@ export function MessageDialog({
 
 const styles = StyleSheet.create({
   wrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 420 },
+  dialog: { width: '100%', maxWidth: 420, zIndex: 1 },
   title: {},
   body: { marginTop: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },

@@ -129,7 +129,6 @@ export const FileCard = memo(function FileCard({
       onPress={onPress}
       style={({ pressed }) => [styles.fileCard, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={title}
       testID={testID}
     >
       {body}

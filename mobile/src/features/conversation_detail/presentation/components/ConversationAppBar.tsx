@@ -1,5 +1,5 @@
 import { memo, useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -60,6 +60,9 @@ export const ConversationAppBar = memo(function ConversationAppBar({
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const bar = theme.components.topBar;
+  // A window this narrow (large text, a zoomed page) keeps the bar's room for the name and the
+  // buttons; the picture goes.
+  const narrow = useWindowDimensions().width < 300;
   const resolved = c?.status === 'resolved';
   const dot = online === true ? theme.colors.success : argbToCss(StatusStyle.status(c?.status ?? '').color);
 
@@ -76,15 +79,17 @@ export const ConversationAppBar = memo(function ConversationAppBar({
             // Named by what it shows (the name and the line under it); the picture is left out.
             testID="conversation-title"
           >
-            <VelaAvatar
-              name={c.title}
-              imageUrl={c.contact?.avatarUrl}
-              size={42}
-              badge={c.channel ? <ChannelBadge channel={c.channel} size={16} /> : undefined}
-              online={online === true ? true : undefined}
-              decorative
-              testID={`avatar-${c.id}`}
-            />
+            {narrow ? null : (
+              <VelaAvatar
+                name={c.title}
+                imageUrl={c.contact?.avatarUrl}
+                size={42}
+                badge={c.channel ? <ChannelBadge channel={c.channel} size={16} /> : undefined}
+                online={online === true ? true : undefined}
+                decorative
+                testID={`avatar-${c.id}`}
+              />
+            )}
             <View style={styles.texts}>
               <Text style={[styles.name, { color: bar.foregroundColor }]} numberOfLines={1}>
                 {c.title}

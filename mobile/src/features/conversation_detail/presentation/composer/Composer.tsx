@@ -5,6 +5,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
@@ -113,6 +114,36 @@ function Panel({
   const uploadProgress = useStore(notifier, (s) => s.uploadProgress);
   const aiBusy = useStore(composer, (s) => s.aiBusy);
   useEffect(() => () => setSnackbarClearance(0), []);
+  const narrow = useWindowDimensions().width < NARROW_PX;
+
+  const tools = (
+    <>
+      <RoundIcon
+        icon="add"
+        label="پیوست"
+        onPress={() => composer.openSheet('attach')}
+        testID="composer-attach"
+      />
+      {meta.cannedResponses.length > 0 ? (
+        <RoundIcon
+          icon="bolt"
+          label="پاسخ آماده"
+          onPress={() => composer.openSheet('canned')}
+          testID="composer-canned"
+        />
+      ) : null}
+      <RoundIcon
+        icon="auto_awesome"
+        label={AI_ASSISTANT_TITLE}
+        gradient
+        disabled={aiBusy}
+        onPress={() => void askAi(assistant, composer)}
+        testID="composer-ai"
+      />
+    </>
+  );
+  const field = <ComposerInput composer={composer} onSent={onSent} />;
+  const send = <Send composer={composer} onSent={onSent} />;
 
   return (
     <View
@@ -127,32 +158,23 @@ function Panel({
       {uploadProgress !== undefined ? <UploadBar progress={uploadProgress} /> : null}
       {aiBusy ? <AiBusyBar /> : null}
       <SlashBar composer={composer} meta={meta} />
-      <View style={styles.row}>
-        <RoundIcon
-          icon="add"
-          label="پیوست"
-          onPress={() => composer.openSheet('attach')}
-          testID="composer-attach"
-        />
-        {meta.cannedResponses.length > 0 ? (
-          <RoundIcon
-            icon="bolt"
-            label="پاسخ آماده"
-            onPress={() => composer.openSheet('canned')}
-            testID="composer-canned"
-          />
-        ) : null}
-        <RoundIcon
-          icon="auto_awesome"
-          label={AI_ASSISTANT_TITLE}
-          gradient
-          disabled={aiBusy}
-          onPress={() => void askAi(assistant, composer)}
-          testID="composer-ai"
-        />
-        <ComposerInput composer={composer} onSent={onSent} />
-        <Send composer={composer} onSent={onSent} />
-      </View>
+      {narrow ? (
+        // Too narrow for the buttons and words side by side (large text, a zoomed page): the
+        // field and its send button take a row of their own, the buttons go under them.
+        <>
+          <View style={styles.row}>
+            {field}
+            {send}
+          </View>
+          <View style={[styles.row, styles.toolsRow]}>{tools}</View>
+        </>
+      ) : (
+        <View style={styles.row}>
+          {tools}
+          {field}
+          {send}
+        </View>
+      )}
       <assistant.ActionSheetHost />
       {storeSheet ? <storeSheet.Host /> : null}
       <Sheets composer={composer} meta={meta} storeSheet={storeSheet} onSent={onSent} />
@@ -298,10 +320,14 @@ function Sheets({
 
 const LINE = 22;
 
+/** Below this window width the field gets a row of its own. */
+const NARROW_PX = 300;
+
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   panel: { paddingHorizontal: 8, paddingTop: 6, paddingBottom: 8, borderTopWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+  toolsRow: { marginTop: 6 },
   input: {
     // All the width the buttons leave, whatever its text (a text area sized to its content
     // would otherwise be as narrow as its hint).

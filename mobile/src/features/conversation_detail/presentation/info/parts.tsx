@@ -315,7 +315,10 @@ const styles = StyleSheet.create({
   sectionTitle: { flex: 1 },
   texts: { flex: 1, minWidth: 0 },
   statTile: {
-    flex: 1,
+    // Side by side while each has room for its words; on a narrow window (large text, a
+    // zoomed page) one under the other.
+    flexGrow: 1,
+    flexBasis: 150,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

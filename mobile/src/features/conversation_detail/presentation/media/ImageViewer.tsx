@@ -4,6 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   runOnJS,
+  runOnUI,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
@@ -128,6 +129,24 @@ function ImageViewerPage({ url, tag }: ImageViewerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [width, height, close]);
 
+  // Without a double tap (a keyboard, a screen reader's action) the picture zooms about its
+  // centre and back.
+  const toggleZoom = useCallback(() => {
+    runOnUI(() => {
+      'worklet';
+      apply(doubleTapZoom({ scale: targetScale.value, x: x.value, y: y.value }, width / 2, height / 2), true);
+    })();
+    // The shared values are stable; apply reads them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [width, height]);
+  const zoomKeys = {
+    onKeyDown: (e: { key: string; repeat: boolean; preventDefault(): void }) => {
+      if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat) return;
+      e.preventDefault();
+      toggleZoom();
+    },
+  };
+
   const pictureStyle = useAnimatedStyle(() => ({
     transform: [
       // The picture scales about its centre; this moves that into the top-left model.
@@ -154,8 +173,12 @@ function ImageViewerPage({ url, tag }: ImageViewerProps) {
           style={[StyleSheet.absoluteFill, pictureStyle]}
           // The bubble's picture carries the same tag; a page's ids must stay unique in a browser.
           nativeID={Platform.OS === 'web' ? undefined : tag}
-          accessibilityLabel="تصویر"
+          role="button"
+          aria-label="تصویر"
           aria-expanded={zoomed}
+          accessibilityActions={[{ name: 'activate', label: zoomed ? 'کوچک کردن' : 'بزرگ کردن' }]}
+          onAccessibilityAction={toggleZoom}
+          {...zoomKeys}
           testID="viewer-picture"
         >
           {address && state !== 'failed' ? (

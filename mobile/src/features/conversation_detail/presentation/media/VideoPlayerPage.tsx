@@ -92,6 +92,22 @@ function Scrubber({
   };
   const seekAt = (e: GestureResponderEvent) =>
     onSeek(Math.min(1, Math.max(0, e.nativeEvent.locationX / width.current)));
+  const percent = Math.round(fraction * 100);
+  const step = (direction: 1 | -1) => onSeek(Math.min(1, Math.max(0, fraction + direction * 0.05)));
+  // Right to left, the bar fills from the right: the left arrow moves it on.
+  const sliderKeys = {
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      const direction =
+        e.key === 'ArrowLeft' || e.key === 'ArrowUp'
+          ? 1
+          : e.key === 'ArrowRight' || e.key === 'ArrowDown'
+            ? -1
+            : 0;
+      if (direction === 0) return;
+      e.preventDefault();
+      step(direction);
+    },
+  };
   return (
     <View
       style={styles.scrubber}
@@ -100,9 +116,17 @@ function Scrubber({
       onMoveShouldSetResponder={() => true}
       onResponderGrant={seekAt}
       onResponderMove={seekAt}
-      accessibilityRole="adjustable"
-      accessibilityLabel="پیشرفت پخش"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      role="slider"
+      aria-label="پیشرفت پخش"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${digits(percent)} درصد`}
+      // The screen reader's swipes up and down, and the arrow keys, move it a twentieth.
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+      focusable
+      {...sliderKeys}
       testID="video-scrubber"
     >
       <View style={styles.track} pointerEvents="none">

@@ -52,7 +52,10 @@ export function OptionSheet({
       maxHeightRatio={0.8}
       testID={testID}
     >
-      <View style={styles.options}>{children}</View>
+      {/* One answer of several: a screen reader says which is chosen and how many there are. */}
+      <View style={styles.options} role="radiogroup" aria-label={title}>
+        {children}
+      </View>
     </BottomSheet>
   );
 }
@@ -105,9 +108,9 @@ export function Option({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${label}، ${subtitle}` : label}
-      aria-selected={selected}
+      // Named by what it shows (the label, then the subtitle), as a screen reader reads it.
+      role="radio"
+      aria-checked={selected}
       style={({ pressed }) => [
         styles.option,
         selected && { backgroundColor: theme.alpha('primary', 0.08) },

@@ -141,6 +141,7 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16 },
   search: {
     flex: 1,
+    minWidth: 0,
     height: 48,
     flexDirection: 'row',
     alignItems: 'center',
@@ -151,6 +152,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's text field keeps a width of its own unless told it may shrink.
+    minWidth: 0,
     fontSize: 14,
     paddingVertical: 0,
     height: 46,

@@ -76,6 +76,8 @@ export const StatusTab = memo(function StatusTab({
       onPress={() => onPress(status)}
       accessibilityRole="tab"
       aria-selected={selected}
+      // Tab reaches the chosen tab; the arrows move between them.
+      tabIndex={selected ? 0 : -1}
       testID={`status-tab-${status}`}
     >
       <Animated.View
@@ -139,6 +141,7 @@ export const ScopeChip = memo(function ScopeChip({
       onPress={() => onPress(scope)}
       accessibilityRole="tab"
       aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
       testID={`scope-chip-${scope}`}
     >
       <Animated.View style={[styles.chip, box]}>
@@ -248,6 +251,37 @@ export function SelectionStrip<K extends string>({
     // Layout passes only matter until the selected item has been measured.
   }, [keys, selected, laidOut]);
 
+  // Tabs by keyboard: Tab reaches the chosen one; the arrows (the next one is to the left,
+  // right to left), Home and End move between them, Space or Enter chooses; a tab that gets
+  // focus is scrolled into view.
+  const tabAt = (i: number) =>
+    (items.current.get(keys[i])?.node as unknown as HTMLElement | null)?.querySelector<HTMLElement>(
+      '[role="tab"]',
+    );
+  const tabKeys = (index: number) => ({
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      const n = keys.length;
+      const to =
+        e.key === 'ArrowLeft'
+          ? (index + 1) % n
+          : e.key === 'ArrowRight'
+            ? (index - 1 + n) % n
+            : e.key === 'Home'
+              ? 0
+              : e.key === 'End'
+                ? n - 1
+                : undefined;
+      if (to !== undefined) {
+        e.preventDefault();
+        tabAt(to)?.focus();
+      } else if (e.key === ' ') {
+        e.preventDefault();
+        tabAt(index)?.click();
+      }
+    },
+    onFocus: () => tabAt(index)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' }),
+  });
+
   const measured = (key: K) => (e: LayoutChangeEvent) => {
     const entry = items.current.get(key) ?? { node: null, x: 0, width: 0 };
     entry.x = e.nativeEvent.layout.x;
@@ -275,7 +309,7 @@ export function SelectionStrip<K extends string>({
       }}
       testID={testID}
     >
-      {keys.map((key) => (
+      {keys.map((key, index) => (
         <View
           key={key}
           ref={(node) => {
@@ -284,6 +318,7 @@ export function SelectionStrip<K extends string>({
             items.current.set(key, entry);
           }}
           onLayout={measured(key)}
+          {...(WEB && role === 'tablist' ? tabKeys(index) : null)}
         >
           {renderItem(key)}
         </View>
