@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   Modal,
@@ -87,8 +87,25 @@ export function BottomSheet({ visible, onClosed, ...props }: BottomSheetProps) {
   }, [visible]);
   // While open it covers the screen: banners wait for it to close.
   useEffect(() => (visible ? coverOpened() : undefined), [visible]);
-  // And the app under it is out of reach until it closes.
-  useEffect(() => (visible ? modalOpened() : undefined), [visible]);
+  // And the app under it is out of reach until it is gone. Taken before the sheet's focus trap
+  // moves the focus in, and given back once the sheet has left the page, so that the focus
+  // returns to the control that opened it.
+  const modal = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    if (visible && !modal.current) modal.current = modalOpened();
+  }, [visible]);
+  useEffect(() => {
+    if (mounted) return;
+    modal.current?.();
+    modal.current = null;
+  }, [mounted]);
+  useEffect(
+    () => () => {
+      modal.current?.();
+      modal.current = null;
+    },
+    [],
+  );
   if (!mounted) return null;
   return (
     <Modal

@@ -29,7 +29,8 @@ export function modalOpened(): () => void {
     // An inert element loses the focus; it gets it back unless the app moved on meanwhile.
     const back = focusedBefore;
     focusedBefore = null;
-    if (back?.isConnected && (document.activeElement === null || document.activeElement === document.body)) {
+    const now = document.activeElement;
+    if (back?.isConnected && (now === null || now === document.body || !now.isConnected)) {
       back.focus({ preventScroll: true });
     }
   };

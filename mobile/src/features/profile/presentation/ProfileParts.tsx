@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { VelaIcon } from '@/core/components/VelaIcon';
@@ -245,7 +245,7 @@ export function SignOutDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   // The app under it is out of reach while it is open.
-  useEffect(() => (visible ? modalOpened() : undefined), [visible]);
+  useLayoutEffect(() => (visible ? modalOpened() : undefined), [visible]);
   return (
     <Modal
       transparent

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
@@ -32,7 +32,7 @@ export function MessageDialog({
   const theme = useAppTheme();
   const dialog = theme.components.dialog;
   // The app under it is out of reach while it is open.
-  useEffect(() => (visible ? modalOpened() : undefined), [visible]);
+  useLayoutEffect(() => (visible ? modalOpened() : undefined), [visible]);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={[styles.wrap, { backgroundColor: theme.components.bottomSheet.backdrop }]}>
