@@ -4,9 +4,16 @@ import { argbToCss } from '../utils/color';
  * Colours of the conversation view that are the same in both themes: the workspace side's
  * bubble, the accents of cards in bubbles, the banners that ask for action, the AI's marks.
  */
+/** The opacity of white for the secondary text on the workspace side's bubble (times, names, sizes). */
+export const OPERATOR_SECONDARY = 0.85;
+
 export const CHAT_COLORS = {
-  /** The workspace side's bubble, top-start to bottom-end, and its shadow. */
-  operatorBubble: [0xff1877c7, 0xff2aabee] as const,
+  /**
+   * The workspace side's bubble, top-start to bottom-end, and its shadow. Deep enough at both
+   * ends that white reads at 4.5:1 or more everywhere on it, and its secondary text (white at
+   * `OPERATOR_SECONDARY`) too.
+   */
+  operatorBubble: [0xff0b4f96, 0xff1565b0] as const,
   /** The accent of location, audio and attachment cards on the customer side. */
   blue: 0xff1877c7,
   /** The accent of video cards on the customer side. */

@@ -8,7 +8,7 @@ import { VelaAvatar } from '@/core/components/VelaAvatar';
 import { VelaGradient } from '@/core/components/VelaGradient';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { font, useAppTheme } from '@/core/theme';
-import { CHAT_COLORS, CHAT_CSS } from '@/core/theme/chat';
+import { CHAT_COLORS, CHAT_CSS, OPERATOR_SECONDARY } from '@/core/theme/chat';
 import { argbToCss } from '@/core/utils/color';
 import { contextMenuProps } from '@/core/ui/contextMenu';
 import { time } from '@/core/utils/fmt';
@@ -88,7 +88,9 @@ function Bubble({ message: m, lastOfGroup, groupedWithNewer, onOpenActions }: Me
   const entrance = useEntrance(m);
   const workspaceSide = m.isFromOperator;
   const textColor = workspaceSide ? CHAT_COLORS.white : theme.argb.onSurface;
-  const secondary = workspaceSide ? faded(CHAT_COLORS.white, 0.75) : theme.colors.onSurfaceVariant;
+  const secondary = workspaceSide
+    ? faded(CHAT_COLORS.white, OPERATOR_SECONDARY)
+    : theme.colors.onSurfaceVariant;
   const sticker = isSticker(m);
   const edge = isEdgeToEdge(m);
   const rule = bodyRuleOf(m);

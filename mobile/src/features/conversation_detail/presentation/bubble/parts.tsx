@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'rea
 import { VelaGradient } from '@/core/components/VelaGradient';
 import { VelaIcon } from '@/core/components/VelaIcon';
 import { font } from '@/core/theme';
-import { CHAT_COLORS, CHAT_CSS } from '@/core/theme/chat';
+import { CHAT_COLORS, CHAT_CSS, OPERATOR_SECONDARY } from '@/core/theme/chat';
 import type { IconName } from '@/core/theme/icons';
 import { linkKeys } from '@/core/ui/linkKeys';
 import { isolateLatin, latinRuns, paragraphDirection } from '@/core/utils/bidi';
@@ -111,11 +111,14 @@ export const FileCard = memo(function FileCard({
         <Text style={[styles.fileTitle, { color: argbToCss(textColor) }]} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={[styles.fileSubtitle, { color: faded(textColor, 0.7) }]} numberOfLines={1}>
+        <Text
+          style={[styles.fileSubtitle, { color: faded(textColor, OPERATOR_SECONDARY) }]}
+          numberOfLines={1}
+        >
           {subtitle}
         </Text>
       </View>
-      <VelaIcon name="download" size={20} color={faded(textColor, 0.7)} />
+      <VelaIcon name="download" size={20} color={faded(textColor, OPERATOR_SECONDARY)} />
     </>
   );
   if (!onPress)
@@ -155,7 +158,7 @@ export const LocationCard = memo(function LocationCard({
       </View>
       <View style={styles.fileTexts}>
         <Text style={[styles.placeTitle, { color: argbToCss(textColor) }]}>موقعیت مکانی</Text>
-        <Text style={[styles.fileSubtitle, { color: faded(textColor, 0.7) }]}>
+        <Text style={[styles.fileSubtitle, { color: faded(textColor, OPERATOR_SECONDARY) }]}>
           {hasCoordinates ? 'نمایش روی نقشه' : 'مختصات در دسترس نیست'}
         </Text>
       </View>
