@@ -177,7 +177,8 @@ test.describe('files', () => {
     // The sent files open as the service serves them.
     const bubble = page.getByTestId(`message-${sent.id}`);
     await expect(bubble).toContainText('دو عکس از بسته');
-    await bubble.getByLabel('تصویر', { exact: true }).first().click();
+    // The picture is named by its caption.
+    await bubble.getByRole('button', { name: 'دو عکس از بسته', exact: true }).first().click();
     const viewer = page.getByTestId('image-viewer');
     await expect(viewer).toBeVisible();
     const picture = viewer.getByTestId('viewer-picture');

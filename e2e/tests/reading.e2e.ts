@@ -89,3 +89,57 @@ test.describe('the timeline by keyboard', () => {
     await expect(page.getByTestId('composer-input')).toBeFocused();
   });
 });
+
+test.describe('screens and tabs by keyboard', () => {
+  test('the status tabs: Tab reaches the chosen one, arrows move right to left, Enter and Space choose', async ({
+    page,
+    sb,
+  }) => {
+    await openAs(page, sb, '/conversations');
+    await expect(page.getByTestId(/^conversation-tile-/).first()).toBeVisible();
+    const tab = (status: string) => page.getByTestId(`status-tab-${status}`);
+    const chosen = await page.getByRole('tab', { selected: true }).first().getAttribute('data-testid');
+    // Only the chosen tab of a row is a Tab stop.
+    await expect(page.locator('[role="tab"][tabindex="0"]')).toHaveCount(2);
+    await page.getByTestId(chosen!).focus();
+    await page.keyboard.press('Home');
+    await expect(tab('all')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab('open')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    // From the first, back round to the last, scrolled into view.
+    await expect(tab('closed')).toBeFocused();
+    await expect(tab('closed')).toBeInViewport({ ratio: 1 });
+    await page.keyboard.press('Enter');
+    await expect(tab('closed')).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('ArrowRight');
+    await expect(tab('resolved')).toBeFocused();
+    await page.keyboard.press(' ');
+    await expect(tab('resolved')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab('closed')).toHaveAttribute('aria-selected', 'false');
+  });
+
+  test('a screen opened takes the focus; the details screen starts with back and follow', async ({
+    page,
+    sb,
+  }) => {
+    await openAs(page, sb, '/conversations');
+    const tile = page.getByTestId(/^conversation-tile-/).first();
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    const conversation = page.getByTestId('conversation-page');
+    await expect(conversation).toBeVisible();
+    await expect.poll(() => conversation.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.getByTestId('conversation-info').click();
+    await expect(page.getByTestId('info-status')).toBeVisible();
+    await expect(page.getByTestId('info-back')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('info-follow')).toBeFocused();
+    await page.getByTestId('info-back').press('Enter');
+    await expect(conversation).toBeVisible();
+    await page.goto('/profile');
+    const profile = page.getByTestId('profile-page');
+    await expect.poll(() => profile.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  });
+});

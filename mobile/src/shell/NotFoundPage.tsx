@@ -5,6 +5,7 @@ import { EmptyState } from '@/core/components/EmptyState';
 import { Locations } from '@/core/router/locations';
 import { go } from '@/core/router/navigation';
 import { useAppTheme } from '@/core/theme';
+import { useArrivalFocus } from '@/core/ui/arrivalFocus';
 
 /**
  * What a location the app does not know shows (a mistyped address, an old link, a conversation
@@ -12,10 +13,13 @@ import { useAppTheme } from '@/core/theme';
  * inbox, the workspace list or the sign-in screen, whichever fits.
  */
 export function NotFoundPage() {
+  // Opened, the screen takes the focus left behind.
+  const screen = useArrivalFocus();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
     <View
+      ref={screen}
       style={[
         styles.screen,
         { backgroundColor: theme.colors.surface, paddingTop: insets.top, paddingBottom: insets.bottom },

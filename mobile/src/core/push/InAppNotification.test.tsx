@@ -99,6 +99,22 @@ describe('InAppNotification', () => {
     expect(screen.queryByTestId('in-app-notification')).toBeNull();
   });
 
+  test.each([
+    ['focus', 'focus', 'blur'],
+    ['the pointer', 'hoverIn', 'hoverOut'],
+  ])('it stays while it has %s, and hides a full while after it is let go', (_name, hold, release) => {
+    renderHost();
+    act(() => InAppNotification.show({ title: 'مریم', body: 'سلام', onTap: jest.fn() }));
+    fireEvent(screen.getByTestId('in-app-notification'), hold);
+    act(() => jest.advanceTimersByTime(BANNER_VISIBLE_MS * 3));
+    expect(InAppNotification.current()).not.toBeNull();
+    fireEvent(screen.getByTestId('in-app-notification'), release);
+    act(() => jest.advanceTimersByTime(BANNER_VISIBLE_MS - 1));
+    expect(InAppNotification.current()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(InAppNotification.current()).toBeNull();
+  });
+
   test('an empty body and no source show the title line alone', () => {
     renderHost();
     act(() => InAppNotification.show({ title: 'علی', body: '', onTap: jest.fn() }));

@@ -136,15 +136,22 @@ function Banner({
   const onShowRef = useRef(onShow);
   onShowRef.current = onShow;
 
-  // Slide in, and hide by itself after a while.
+  // Slide in, and hide by itself after a while: the while starts again once the banner has
+  // neither the focus nor the pointer (someone reading it, or about to press it).
+  const [focused, setFocused] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const held = focused || hovered;
   useEffect(() => {
     onShowRef.current?.();
     progress.value = withTiming(1, { duration: BANNER_SLIDE_MS, easing: Easing.out(Easing.quad) });
+  }, [entry.id, progress]);
+  useEffect(() => {
+    if (held) return undefined;
     const timer = setTimeout(() => {
       if (store.getState().current?.id === entry.id) InAppNotification.hide(true);
     }, BANNER_VISIBLE_MS);
     return () => clearTimeout(timer);
-  }, [entry.id, progress]);
+  }, [entry.id, held]);
 
   // Slide back up, then go.
   useEffect(() => {
@@ -199,6 +206,10 @@ function Banner({
     >
       <Pressable
         onPress={onPress}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onHoverIn={() => setHovered(true)}
+        onHoverOut={() => setHovered(false)}
         accessibilityRole="button"
         accessibilityLabel={[source, entry.title, entry.body].filter(Boolean).join('، ')}
         testID="in-app-notification"

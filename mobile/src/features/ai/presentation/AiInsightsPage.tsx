@@ -16,6 +16,7 @@ import { selectedWorkspaceProvider } from '@/features/workspace';
 
 import { useAiInsightsReport } from './aiInsightsReportProvider';
 import { reportSections, type ReportSection } from './insightsReport';
+import { useArrivalFocus } from '@/core/ui/arrivalFocus';
 
 const REPORT_TITLE = 'گزارش هوشمند';
 export const REFRESH_LABEL = 'بارگذاری دوباره';
@@ -35,9 +36,15 @@ export function AiInsightsPage() {
 }
 
 function Page({ children }: { children: ReactNode }) {
+  // Opened, the screen takes the focus left behind.
+  const screen = useArrivalFocus();
   const theme = useAppTheme();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="ai-insights-page">
+    <View
+      ref={screen}
+      style={[styles.screen, { backgroundColor: theme.colors.surface }]}
+      testID="ai-insights-page"
+    >
       {children}
     </View>
   );

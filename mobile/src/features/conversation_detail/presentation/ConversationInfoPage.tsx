@@ -19,6 +19,7 @@ import { StatusStyle } from '@/core/utils/statusStyle';
 import { authProvider } from '@/features/auth';
 import { ChannelBadge } from '@/core/components/ChannelBadge';
 import { Pill } from '@/core/components/Pill';
+import { useArrivalFocus } from '@/core/ui/arrivalFocus';
 import { inboxMetaProvider, useInboxMeta } from '@/features/conversations';
 
 import { aiAssistantProvider } from './aiAssistant';
@@ -71,6 +72,8 @@ function InfoScreen({ workspaceId, conversationId }: { workspaceId: number; conv
   const theme = useAppTheme();
   const c = theme.colors;
   const insets = useSafeAreaInsets();
+  // Opened, the screen takes the focus left behind.
+  const screen = useArrivalFocus();
   const container = useContainer();
   // The same state as the conversation screen's: a change made here shows there at once.
   const notifier = useConversationDetail({ conversationId, workspaceId });
@@ -94,7 +97,11 @@ function InfoScreen({ workspaceId, conversationId }: { workspaceId: number; conv
   const { conversation, permissions } = s;
   if (!conversation) {
     return (
-      <View style={[styles.screen, { backgroundColor: c.surface }]} testID="conversation-info-page">
+      <View
+        ref={screen}
+        style={[styles.screen, { backgroundColor: c.surface }]}
+        testID="conversation-info-page"
+      >
         <View style={[styles.plainBar, { paddingTop: insets.top }]}>
           <IconButton
             icon="arrow_back"
@@ -144,7 +151,37 @@ function InfoScreen({ workspaceId, conversationId }: { workspaceId: number; conv
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: c.surface }]} testID="conversation-info-page">
+    <View
+      ref={screen}
+      style={[styles.screen, { backgroundColor: c.surface }]}
+      testID="conversation-info-page"
+    >
+      {/* The bar floats over the page, first in the document: back and follow come first to
+          Tab and to a screen reader. */}
+      <View
+        style={[
+          styles.pinned,
+          {
+            paddingTop: insets.top,
+            height: insets.top + BAR_HEIGHT,
+            backgroundColor: collapsed ? argbToCss(DETAIL_COLORS.headerBar) : 'transparent',
+          },
+        ]}
+        testID="info-bar"
+      >
+        <IconButton
+          icon="arrow_back"
+          label="بازگشت"
+          onPress={() => back(conversationId)}
+          color={onBrand}
+          flip
+          testID="info-back"
+        />
+        <Text style={[styles.barTitle, styles.pinnedTitle, { color: onBrand }]} numberOfLines={1}>
+          {collapsed ? conversation.title : ''}
+        </Text>
+        {followButton}
+      </View>
       <VelaPullRefresh
         onRefresh={refresh}
         onTriggerHaptic={() => platform.haptics.impact('medium')}
@@ -296,30 +333,6 @@ function InfoScreen({ workspaceId, conversationId }: { workspaceId: number; conv
         ) : null}
       </VelaPullRefresh>
 
-      <View
-        style={[
-          styles.pinned,
-          {
-            paddingTop: insets.top,
-            height: insets.top + BAR_HEIGHT,
-            backgroundColor: collapsed ? argbToCss(DETAIL_COLORS.headerBar) : 'transparent',
-          },
-        ]}
-        testID="info-bar"
-      >
-        <IconButton
-          icon="arrow_back"
-          label="بازگشت"
-          onPress={() => back(conversationId)}
-          color={onBrand}
-          flip
-          testID="info-back"
-        />
-        <Text style={[styles.barTitle, styles.pinnedTitle, { color: onBrand }]} numberOfLines={1}>
-          {collapsed ? conversation.title : ''}
-        </Text>
-        {followButton}
-      </View>
       <PickerHost />
     </View>
   );
@@ -349,6 +362,7 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, ...font(800), fontSize: 18, lineHeight: 26 },
   pinned: {
     position: 'absolute',
+    zIndex: 1,
     top: 0,
     start: 0,
     end: 0,

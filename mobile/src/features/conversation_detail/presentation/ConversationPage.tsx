@@ -26,6 +26,7 @@ import { ViewersIndicator } from '@/core/components/ViewersIndicator';
 import { useShortcuts, type Shortcut } from '@/core/ui/shortcuts';
 import { useSideSheetWidth } from '@/core/ui/sideSheet';
 import { useWidthAtLeast, WIDE_LAYOUT_MIN } from '@/core/ui/wideLayout';
+import { useArrivalFocus } from '@/core/ui/arrivalFocus';
 
 import type { Message } from '../domain/message';
 import { MessageActionsSheet } from './bubble/MessageActionsSheet';
@@ -80,6 +81,8 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
   const online = useStore(presence, (m) => m.get(conversationId));
   const away = useRealtimeAway();
   const list = useRef<MessageListHandle>(null);
+  // Opened, the screen takes the focus left behind (beside the wide layout's inbox, it leaves it).
+  const screen = useArrivalFocus();
   // The operator's own message, once sent, brings the newest messages back into view (a failed
   // send leaves the reading place alone).
   const onSent = useCallback(() => list.current?.scrollToNewest(), []);
@@ -204,7 +207,11 @@ function ConversationScreen({ workspace, conversationId }: { workspace: Workspac
 
   return (
     <View style={[styles.beside, { paddingEnd: besideSheet }]}>
-      <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="conversation-page">
+      <View
+        ref={screen}
+        style={[styles.screen, { backgroundColor: theme.colors.surface }]}
+        testID="conversation-page"
+      >
         <ConversationAppBar
           conversation={header}
           loaded={conversation !== undefined}

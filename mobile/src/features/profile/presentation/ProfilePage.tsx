@@ -26,9 +26,12 @@ import {
   Subtitle,
   WalletCard,
 } from './ProfileParts';
+import { useArrivalFocus } from '@/core/ui/arrivalFocus';
 
 /** The profile screen of "/profile": who is signed in, where, the wallet, push switches and sign-out. */
 export function ProfilePage() {
+  // Opened, the screen takes the focus left behind.
+  const screen = useArrivalFocus();
   const auth = useHolder(authProvider);
   const currentStore = useHolder(currentWorkspaceProvider);
   const user = useStore(
@@ -55,7 +58,7 @@ export function ProfilePage() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: c.surface }]} testID="profile-page">
+    <View ref={screen} style={[styles.screen, { backgroundColor: c.surface }]} testID="profile-page">
       <ScrollView contentContainerStyle={{ paddingBottom: 32 + insets.bottom }}>
         <BrandGradient style={[styles.header, { paddingTop: insets.top + 4 }]}>
           <View style={styles.backRow}>

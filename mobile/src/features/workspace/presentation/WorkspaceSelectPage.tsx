@@ -19,9 +19,12 @@ import { accountProvider } from './accountProvider';
 import { selectedWorkspaceProvider } from './selectedWorkspaceProvider';
 import { WorkspaceTile } from './WorkspaceTile';
 import { VelaIcon } from '@/core/components/VelaIcon';
+import { useArrivalFocus } from '@/core/ui/arrivalFocus';
 
 /** The full-screen workspace list of "/workspaces": greeting, one card per workspace, pull to refresh. */
 export function WorkspaceSelectPage() {
+  // Opened, the screen takes the focus left behind.
+  const screen = useArrivalFocus();
   const auth = useHolder(accountProvider);
   const selection = useHolder(selectedWorkspaceProvider);
   const { haptics } = useHolder(platformProvider);
@@ -49,7 +52,11 @@ export function WorkspaceSelectPage() {
   const canGoBack = useCanGoBack();
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="workspace-select-page">
+    <View
+      ref={screen}
+      style={[styles.screen, { backgroundColor: theme.colors.surface }]}
+      testID="workspace-select-page"
+    >
       <VelaPullRefresh onRefresh={refresh} onTriggerHaptic={() => haptics.impact('medium')}>
         <BrandGradient style={[styles.header, { paddingTop: insets.top + 12 }]}>
           <View style={styles.headerRow}>
