@@ -33,6 +33,10 @@ const PLATFORMS: Readonly<Record<string, { name: string; color: string }>> = {
   website_chat: { name: 'چت وب‌سایت', color: platformColor('website_chat') },
   email: { name: 'ایمیل', color: platformColor('email') },
   sms: { name: 'پیامک', color: platformColor('sms') },
+  // Said to screen readers and shown where a name is due: never the service's raw key.
+  mobile_sdk: { name: 'اپلیکیشن موبایل', color: platformColor('mobile_sdk') },
+  voip: { name: 'تماس اینترنتی', color: platformColor('voip') },
+  phone: { name: 'تلفن', color: platformColor('phone') },
 };
 
 /** What a badge writes when it has no picture for a platform. */

@@ -80,6 +80,9 @@ export const PLATFORM_COLORS: Readonly<Record<string, number>> = {
   website_chat: 0xff1877c7,
   email: 0xff6b7280,
   sms: 0xff6b7280,
+  mobile_sdk: 0xff1877c7,
+  voip: 0xff6b7280,
+  phone: 0xff6b7280,
 };
 
 /** Bale's bubble (its blue, the green-blue sheen) and Rubika's six facets, clockwise from the top. */

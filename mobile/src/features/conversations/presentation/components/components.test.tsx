@@ -197,6 +197,10 @@ describe('ChannelBadge and platform names', () => {
 
   test.each([
     ['gap', 'گپ'],
+    // The service's own keys for its app and phone channels are named, not read out raw.
+    ['mobile_sdk', 'اپلیکیشن موبایل'],
+    ['voip', 'تماس اینترنتی'],
+    ['phone', 'تلفن'],
     ['unknown_key', 'unknown_key'],
     [undefined, '—'],
   ])('platformName(%s) = %s', (key, name) => {
