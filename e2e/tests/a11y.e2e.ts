@@ -177,6 +177,22 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'AI memory dialog',
+    open: async (page, sb) => {
+      await everyKind(page, sb);
+      // Only an operator's own text can go to the AI's memory.
+      await messageList(page)
+        .getByTestId('message-bubble')
+        .filter({ has: page.getByTestId('mark-sent') })
+        .filter({ has: page.getByTestId('message-text') })
+        .last()
+        .focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('action-remember').click();
+      await settled(page.getByTestId('memory-dialog'));
+    },
+  },
+  {
     name: 'attach menu',
     open: async (page) => {
       await conversation(page);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Locations } from '@/core/router/locations';
@@ -37,10 +37,9 @@ const InfoPage = lazyScreen(() =>
 export function ConversationInfoRoute({ conversationId }: { conversationId: number }) {
   const side = useWidthAtLeast(THREE_PANE_MIN);
   const theme = useAppTheme();
-  const shortcuts = useMemo<Shortcut[]>(
-    () => [{ key: 'Escape', run: () => backOr(Locations.conversation(conversationId)) }],
-    [conversationId],
-  );
+  // Escape and a tap beside the sheet both close it, back to the conversation alone.
+  const close = useCallback(() => backOr(Locations.conversation(conversationId)), [conversationId]);
+  const shortcuts = useMemo<Shortcut[]>(() => [{ key: 'Escape', run: close }], [close]);
   useShortcuts(shortcuts, side);
   // The conversation under the sheet keeps its messages in the space left beside it.
   useEffect(() => {
@@ -53,7 +52,7 @@ export function ConversationInfoRoute({ conversationId }: { conversationId: numb
     <View style={styles.row}>
       <Pressable
         style={styles.rest}
-        onPress={() => backOr(Locations.conversation(conversationId))}
+        onPress={close}
         accessibilityRole="button"
         accessibilityLabel="بستن اطلاعات مکالمه"
         testID="info-side-backdrop"
