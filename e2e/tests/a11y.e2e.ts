@@ -335,3 +335,56 @@ for (const scheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+// axe leaves text on a gradient for review: the operator bubble's is measured here, every text
+// of every operator bubble in the timeline against each colour its gradient runs through.
+test('text on the operator bubble reads at 4.5:1 against every point of its gradient', async ({
+  page,
+  sb,
+}) => {
+  await openAs(page, sb, '/');
+  await everyKind(page, sb);
+  const measure = () =>
+    messageList(page).evaluate((list) => {
+      const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = ([r, g, b]: number[]) => {
+        const c = [r, g, b]
+          .map((v) => v / 255)
+          .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+      };
+      const ratio = (a: number[], b: number[]) => {
+        const [x, y] = [lum(a), lum(b)];
+        return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+      };
+      let lowest = { ratio: Infinity, text: '' };
+      let bubbles = 0;
+      for (const frame of list.querySelectorAll<HTMLElement>('[data-testid="message-bubble"] *')) {
+        const image = getComputedStyle(frame).backgroundImage;
+        if (!image.startsWith('linear-gradient')) continue;
+        bubbles++;
+        const stops = (image.match(/rgba?\([^)]*\)/g) ?? []).map(rgb);
+        const [from, to] = [stops[0], stops[stops.length - 1]];
+        const points = Array.from({ length: 11 }, (_, i) => from.map((v, k) => v + ((to[k] - v) * i) / 10));
+        for (const text of frame.querySelectorAll<HTMLElement>('[dir]')) {
+          if (!text.textContent?.trim() || text.closest('[data-testid="file-card"] [data-testid$="icon"]'))
+            continue;
+          const [r, g, b, a = 1] = rgb(getComputedStyle(text).color);
+          for (const p of points) {
+            const seen = [r, g, b].map((v, k) => v * a + p[k] * (1 - a));
+            const r2 = ratio(seen, p);
+            if (r2 < lowest.ratio) lowest = { ratio: r2, text: text.textContent.trim().slice(0, 30) };
+          }
+        }
+      }
+      return { ...lowest, bubbles };
+    });
+  // Through the whole timeline, so that every kind of bubble is met.
+  let worst = await measure();
+  for await (const _ of backThroughTimeline(page)) {
+    const here = await measure();
+    worst = { ...(here.ratio < worst.ratio ? here : worst), bubbles: worst.bubbles + here.bubbles };
+  }
+  expect(worst.bubbles).toBeGreaterThan(0);
+  expect(worst.ratio, `lowest: ${worst.text}`).toBeGreaterThanOrEqual(4.5);
+});

@@ -7,6 +7,7 @@ import type { MediaPlayer, PlaybackStatus } from '@/core/platform/media';
 import { platformProvider } from '@/core/platform/providers';
 import { useHolder } from '@/core/state/hooks';
 import { font } from '@/core/theme';
+import { OPERATOR_SECONDARY } from '@/core/theme/chat';
 import { argbToCss, withOpacity } from '@/core/utils/color';
 import { duration as formatDuration } from '@/core/utils/fmt';
 
@@ -155,7 +156,7 @@ export const AudioMessage = memo(function AudioMessage({ url, textColor, accent,
         </View>
         <View style={styles.line}>
           <VelaIcon name={voice ? 'mic' : 'audiotrack'} size={14} color={css(textColor, 0.7)} />
-          <Text style={[styles.label, { color: css(textColor, 0.75) }]} testID="audio-time">
+          <Text style={[styles.label, { color: css(textColor, OPERATOR_SECONDARY) }]} testID="audio-time">
             {label}
           </Text>
         </View>
