@@ -46,7 +46,8 @@ export function argbToCss(argb: number): string {
 
 /** Opaque white, ARGB. */
 export const WHITE = 0xffffffff;
-const BLACK = 0xff000000;
+/** Opaque black, ARGB. */
+export const BLACK = 0xff000000;
 
 function channel(v: number): number {
   const c = v / 255;

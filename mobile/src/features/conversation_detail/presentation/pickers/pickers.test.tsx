@@ -71,11 +71,9 @@ test('tags: saving without a change answers the same ids; a workspace without ta
 
 test('a picker dismissed, or left open when its screen goes, answers none', async () => {
   const dismissed = open(() => pickStatus('open'));
-  expect(screen.getByTestId('picker-option-open').props.accessibilityState).toMatchObject({ checked: true });
   expect(screen.getByTestId('picker-option-open').props.role).toBe('radio');
-  expect(screen.getByTestId('picker-option-closed').props.accessibilityState).toMatchObject({
-    checked: false,
-  });
+  expect(screen.getByTestId('picker-option-open')).toBeChecked();
+  expect(screen.getByTestId('picker-option-closed')).not.toBeChecked();
   press('picker-status-backdrop');
   await expect(dismissed).resolves.toBeUndefined();
   act(() => jest.runOnlyPendingTimers());

@@ -20,7 +20,16 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { font, type AppTheme } from '@/core/theme';
-import { argbToCss, mix, over, readableOn, TEXT_ON_TINT, withOpacity } from '@/core/utils/color';
+import {
+  argbToCss,
+  mix,
+  over,
+  readableOn,
+  TEXT_ON_TINT,
+  withOpacity,
+  BLACK,
+  WHITE,
+} from '@/core/utils/color';
 import { digits } from '@/core/utils/fmt';
 import { StatusStyle } from '@/core/utils/statusStyle';
 
@@ -30,8 +39,6 @@ import { VelaIcon } from '@/core/components/VelaIcon';
 // The inbox's filter controls: status tabs, scope chips, the filter button and their strip.
 
 const WEB = Platform.OS === 'web';
-const WHITE = 0xffffffff;
-const BLACK = 0xff000000;
 /** Room left beside a chip brought into view, so its neighbour shows there is more. */
 const IN_VIEW_MARGIN = 16;
 
