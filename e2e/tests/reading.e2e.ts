@@ -88,6 +88,25 @@ test.describe('the timeline by keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('composer-input')).toBeFocused();
   });
+
+  test('sending leaves the focus in the text field, by click and by the keyboard', async ({ page, sb }) => {
+    await openConversation(page, sb);
+    const input = page.getByTestId('composer-input');
+    const send = page.getByTestId('composer-send');
+    await input.fill('با کلیک');
+    await send.click();
+    await expect(input).toHaveValue('');
+    await expect(input).toBeFocused();
+    await expect(messageList(page).getByText('با کلیک')).toBeVisible();
+
+    await input.fill('با صفحه‌کلید');
+    await send.focus();
+    await page.keyboard.press('Enter');
+    await expect(input).toHaveValue('');
+    // The button is disabled once the field is empty; the focus went back to the field.
+    await expect(input).toBeFocused();
+    await expect(messageList(page).getByText('با صفحه‌کلید')).toBeVisible();
+  });
 });
 
 test.describe('screens and tabs by keyboard', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, {
   Easing,
@@ -303,6 +303,8 @@ function MessageArea({
 
   const loadOlder = useCallback(() => void notifier.loadMoreOlder(), [notifier]);
   const onLongPress = useCallback((m: Message) => setActionsFor(m), []);
+  const closeActions = useCallback(() => setActionsFor(null), []);
+  const toNewest = useCallback(() => list.current?.scrollToNewest(), [list]);
 
   return (
     <View style={styles.area}>
@@ -319,12 +321,8 @@ function MessageArea({
           onLongPress={onLongPress}
         />
       )}
-      <ScrollDownButton
-        shown={away && messages.length > 0}
-        fresh={fresh}
-        onPress={() => list.current?.scrollToNewest()}
-      />
-      <MessageActionsSheet message={actionsFor} onClose={() => setActionsFor(null)} />
+      <ScrollDownButton shown={away && messages.length > 0} fresh={fresh} onPress={toNewest} />
+      <MessageActionsSheet message={actionsFor} onClose={closeActions} />
     </View>
   );
 }
@@ -355,7 +353,15 @@ function useFreshWhileAway(messages: readonly Message[], away: boolean): number 
  * Scales in once the operator has scrolled away from the newest messages; a tap goes back.
  * Messages that arrived meanwhile are counted on it ("۳ پیام تازه").
  */
-function ScrollDownButton({ shown, fresh, onPress }: { shown: boolean; fresh: number; onPress: () => void }) {
+const ScrollDownButton = memo(function ScrollDownButton({
+  shown,
+  fresh,
+  onPress,
+}: {
+  shown: boolean;
+  fresh: number;
+  onPress: () => void;
+}) {
   const theme = useAppTheme();
   const scale = useSharedValue(0);
   useEffect(() => {
@@ -389,7 +395,7 @@ function ScrollDownButton({ shown, fresh, onPress }: { shown: boolean; fresh: nu
       </Pressable>
     </Animated.View>
   );
-}
+});
 
 const freshText = (n: number) => `${number(n)} پیام تازه`;
 

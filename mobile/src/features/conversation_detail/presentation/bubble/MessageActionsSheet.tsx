@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/core/components/BottomSheet';
@@ -29,7 +29,14 @@ type Dialog = { kind: 'translation'; text: string } | { kind: 'memory'; message:
  * and, for an operator's plain text, add it to the AI's memory. One sheet per screen; it shows
  * the message it is given and reports closing through `onClose`.
  */
-export function MessageActionsSheet({ message, onClose }: { message: Message | null; onClose: () => void }) {
+/** Drawn again only when its message changes (not with every message of the timeline). */
+export const MessageActionsSheet = memo(function MessageActionsSheet({
+  message,
+  onClose,
+}: {
+  message: Message | null;
+  onClose: () => void;
+}) {
   const theme = useAppTheme();
   const platform = useHolder(platformProvider);
   const aiFor = useAi();
@@ -146,7 +153,7 @@ export function MessageActionsSheet({ message, onClose }: { message: Message | n
       ) : null}
     </>
   );
-}
+});
 
 /** The text to remember, filled with the message and up to 500 characters. */
 function MemoryDialog({

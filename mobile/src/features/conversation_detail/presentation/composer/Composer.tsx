@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import {
   Platform,
   Pressable,
@@ -142,8 +142,9 @@ function Panel({
       />
     </>
   );
-  const field = <ComposerInput composer={composer} onSent={onSent} />;
-  const send = <Send composer={composer} onSent={onSent} />;
+  const input = useRef<TextInput>(null);
+  const field = <ComposerInput composer={composer} onSent={onSent} input={input} />;
+  const send = <Send composer={composer} onSent={onSent} input={input} />;
 
   return (
     <View
@@ -205,7 +206,14 @@ async function sendTyped(composer: ComposerNotifier, onSent: (() => void) | unde
   if (await composer.sendText()) onSent?.();
 }
 
-function ComposerInput({ composer, onSent }: { composer: ComposerNotifier; onSent?: () => void }) {
+interface FieldProps {
+  composer: ComposerNotifier;
+  onSent?: () => void;
+  /** The text field, which the send button hands the focus back to. */
+  input: RefObject<TextInput | null>;
+}
+
+function ComposerInput({ composer, onSent, input }: FieldProps) {
   const theme = useAppTheme();
   // With a hardware keyboard on a wide screen Enter sends and Shift+Enter starts a line; the
   // phone's keyboard keeps Enter for lines, and its send button.
@@ -216,7 +224,6 @@ function ComposerInput({ composer, onSent }: { composer: ComposerNotifier; onSen
     e.preventDefault();
     void sendTyped(composer, onSent);
   };
-  const input = useRef<TextInput>(null);
   const text = useStore(composer, (s) => s.text);
   const selection = useStore(composer, (s) => s.selection);
   const aiBusy = useStore(composer, (s) => s.aiBusy);
@@ -252,9 +259,16 @@ function ComposerInput({ composer, onSent }: { composer: ComposerNotifier; onSen
   );
 }
 
-function Send({ composer, onSent }: { composer: ComposerNotifier; onSent?: () => void }) {
+function Send({ composer, onSent, input }: FieldProps) {
   const hasText = useStore(composer, (s) => s.text.trim() !== '');
-  return <SendButton active={hasText} onPress={() => void sendTyped(composer, onSent)} />;
+  const onPress = () => {
+    // In the browser a button reached by Tab keeps the focus once pressed, and the button is
+    // disabled as the field empties: the focus goes back to the field, where the next message
+    // is written, rather than falling to the page.
+    if (Platform.OS === 'web') input.current?.focus();
+    void sendTyped(composer, onSent);
+  };
+  return <SendButton active={hasText} onPress={onPress} />;
 }
 
 /** The attach menu, the saved replies and the knowledge base, each drawn while it is up or sliding away. */

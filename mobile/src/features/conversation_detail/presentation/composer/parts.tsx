@@ -108,7 +108,8 @@ export function SendButton({ active, onPress }: { active: boolean; onPress: () =
       accessibilityLabel="ارسال"
       accessibilityState={{ disabled: !active }}
       testID="composer-send"
-      {...(Platform.OS === 'web' ? ({ title: 'ارسال' } as object) : null)}
+      // A click leaves the focus in the text field (and the phone's keyboard up in the browser).
+      {...(Platform.OS === 'web' ? ({ title: 'ارسال', onMouseDown: keepFocus } as object) : null)}
     >
       <Animated.View
         style={[
@@ -145,6 +146,8 @@ export function SendButton({ active, onPress }: { active: boolean; onPress: () =
     </Pressable>
   );
 }
+
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
 /** How far the files being sent have gone up. */
 export function UploadBar({ progress }: { progress: number }) {
