@@ -48,44 +48,48 @@ export const VelaAvatar = memo(function VelaAvatar({
   const lineHeight = Math.ceil(fontSize * 1.6);
   const dot = size * 0.26;
 
-  return (
-    <View
-      style={[{ width: size, height: size }, style]}
-      testID={testID}
-      {...(decorative
-        ? { 'aria-hidden': true }
-        : { accessibilityRole: 'image' as const, accessibilityLabel: name, accessible: true })}
+  const a11y = decorative
+    ? { 'aria-hidden': true }
+    : { accessibilityRole: 'image' as const, accessibilityLabel: name, accessible: true };
+  // The circle is the gradient itself, with the initials and the picture in it: an avatar in a
+  // long list (a timeline's) is two or three elements rather than five.
+  const circle = (outer: boolean) => (
+    <VelaGradient
+      colors={avatarGradient(name)}
+      start={GRADIENT_START}
+      end={GRADIENT_END}
+      style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }, outer ? style : null]}
+      {...(outer ? { testID, ...a11y } : null)}
     >
-      <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
-        <VelaGradient
-          colors={avatarGradient(name)}
-          start={GRADIENT_START}
-          end={GRADIENT_END}
+      <Text
+        style={[styles.initials, font(800), { fontSize, lineHeight, color: theme.colors.onBrand }]}
+        numberOfLines={1}
+        allowFontScaling={false}
+        // The avatar's name says who it is.
+        aria-hidden
+        testID={`${testID}-initials`}
+      >
+        {avatarInitials(name)}
+      </Text>
+      {showImage ? (
+        <Image
+          source={{ uri: imageUrl }}
           style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          recyclingKey={imageUrl}
+          transition={120}
+          onError={() => setFailedUrl(imageUrl)}
+          testID={`${testID}-image`}
         />
-        <Text
-          style={[styles.initials, font(800), { fontSize, lineHeight, color: theme.colors.onBrand }]}
-          numberOfLines={1}
-          allowFontScaling={false}
-          // The avatar's name says who it is.
-          aria-hidden
-          testID={`${testID}-initials`}
-        >
-          {avatarInitials(name)}
-        </Text>
-        {showImage ? (
-          <Image
-            source={{ uri: imageUrl }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            recyclingKey={imageUrl}
-            transition={120}
-            onError={() => setFailedUrl(imageUrl)}
-            testID={`${testID}-image`}
-          />
-        ) : null}
-      </View>
+      ) : null}
+    </VelaGradient>
+  );
+  // The badge and the online dot sit outside the circle, which clips what it holds.
+  if (!badge && online === undefined) return circle(true);
+  return (
+    <View style={[{ width: size, height: size }, style]} testID={testID} {...a11y}>
+      {circle(false)}
       {badge ? (
         <View
           style={[styles.badge, { backgroundColor: ringColor, borderRadius: size }]}

@@ -17,11 +17,12 @@ export function VelaGradient({
   style,
   children,
   testID,
+  ...a11y
 }: VelaGradientProps) {
   const angle = (Math.atan2(end.x - start.x, start.y - end.y) * 180) / Math.PI;
   const background = { backgroundImage: `linear-gradient(${Math.round(angle)}deg, ${colors.join(', ')})` };
   return (
-    <View style={[style, background as ViewStyle]} testID={testID}>
+    <View style={[style, background as ViewStyle]} testID={testID} {...a11y}>
       {children}
     </View>
   );
