@@ -44,6 +44,11 @@ export class RestClient {
       adapter: withIdleLimit(options.adapter, options.timeLimitMs ?? TIME_LIMIT_MS),
       headers: { Accept: 'application/json' },
       responseType: 'json',
+      // The service is signed in to by a bearer token, never a cookie: no XSRF cookie to send.
+      // In a browser with the Cookie Store, axios otherwise looks for one asynchronously before
+      // every request, which holds the request back until the page's current work is done (the
+      // conversation's request waited for its whole screen to be built).
+      withXSRFToken: false,
     });
     this.transport.interceptors.request.use(this.attachToken);
     this.transport.interceptors.response.use(undefined, this.onFailure);

@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ApiException } from '@/core/network/ApiException';
@@ -175,7 +175,9 @@ test('a tap marks the conversation read and opens it', async () => {
     { conversationId: 7, workspaceId: 4 },
     expect.objectContaining({ id: 7 }),
   );
-  expect(router.push).toHaveBeenCalledWith('/conversations/7');
+  // The screen follows in a task of its own, so that the request leaves first.
+  expect(router.push).not.toHaveBeenCalled();
+  await waitFor(() => expect(router.push).toHaveBeenCalledWith('/conversations/7'));
   expect(screen.queryByTestId('unread-badge')).toBeNull();
 });
 

@@ -118,8 +118,11 @@ function Inbox({
       openDetail(container, { conversationId: c.id, workspaceId: workspace.id }, c);
       // Beside the inbox, one conversation is open at a time: back clears the choice rather
       // than walking through every conversation looked at.
-      if (pane && shown.current.selectedId !== undefined) replace(Locations.conversation(c.id));
-      else push(Locations.conversation(c.id));
+      // The screen is built in a task of its own: the request is a few promise steps from
+      // leaving (the token is read first), and a render in the tap's own turn would hold it
+      // back until the whole screen is made.
+      const beside = pane && shown.current.selectedId !== undefined;
+      setTimeout(() => (beside ? replace : push)(Locations.conversation(c.id)), 0);
     },
     [list, container, openDetail, workspace.id, pane],
   );

@@ -168,8 +168,8 @@ const MessageRow = memo(function MessageRow({
   onLongPress: (message: Message) => void;
 }) {
   const grouped = isGroupedWithNewer(message, newer);
-  return (
-    <View style={layout.row}>
+  const row = (
+    <>
       {needsDaySeparator(message, older) ? <DaySeparator date={message.createdAt!} /> : null}
       <MessageBubble
         message={message}
@@ -177,8 +177,10 @@ const MessageRow = memo(function MessageRow({
         groupedWithNewer={grouped}
         onOpenActions={onLongPress}
       />
-    </View>
+    </>
   );
+  // Flipped, each row is flipped back; laid out bottom up, the list's own cell holds the row.
+  return TIMELINE_FLIPPED ? <View style={layout.row}>{row}</View> : row;
 });
 
 function OlderSpinner() {
