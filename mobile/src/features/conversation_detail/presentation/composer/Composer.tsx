@@ -231,7 +231,7 @@ function ComposerInput({ composer, onSent, input }: FieldProps) {
   const focus = useFocusRing(theme);
   useEffect(() => {
     if (focusRequest > 0) input.current?.focus();
-  }, [focusRequest]);
+  }, [focusRequest, input]);
   return (
     <TextInput
       ref={input}
