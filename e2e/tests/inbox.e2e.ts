@@ -400,6 +400,8 @@ test.describe('live inbox', () => {
     await page.getByTestId('inbox-switch-workspace').click();
     await page.getByTestId('switcher-row-2').click();
     await expect.poll(async () => (await tileIds(page)).join()).not.toBe(initial.join());
+    // The inbox it replaced may still be on its way out, its header already showing the new name.
+    await expect(page.getByTestId('inbox-switch-workspace')).toHaveCount(1);
     await page.getByTestId('inbox-switch-workspace').click();
     await page.getByTestId(`switcher-row-${MAIN}`).click();
     await expect.poll(() => tileIds(page)).toEqual(initial);
