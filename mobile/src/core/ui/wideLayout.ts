@@ -8,6 +8,11 @@ import { Dimensions } from 'react-native';
 export const WIDE_LAYOUT_MIN = 840;
 /** From this width the conversation's details stand beside it as a third pane. */
 export const THREE_PANE_MIN = 1200;
+/**
+ * Below this width (a zoomed page, large text) a row of buttons and words no longer fits side
+ * by side: the composer stacks its buttons under the field, the app bar drops the picture.
+ */
+export const COMPACT_MIN = 300;
 
 /**
  * Whether the window is at least `min` dp wide. It redraws its component only when the answer

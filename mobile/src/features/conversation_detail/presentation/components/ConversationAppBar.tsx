@@ -1,5 +1,5 @@
 import { memo, useEffect } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -16,6 +16,7 @@ import { font, useAppTheme } from '@/core/theme';
 import { StatusStyle } from '@/core/utils/statusStyle';
 import { argbToCss } from '@/core/utils/color';
 import { isolateLatin } from '@/core/utils/bidi';
+import { COMPACT_MIN, useWidthAtLeast } from '@/core/ui/wideLayout';
 import type { Conversation } from '@/features/conversations';
 import { ChannelBadge } from '@/core/components/ChannelBadge';
 
@@ -62,7 +63,7 @@ export const ConversationAppBar = memo(function ConversationAppBar({
   const bar = theme.components.topBar;
   // A window this narrow (large text, a zoomed page) keeps the bar's room for the name and the
   // buttons; the picture goes.
-  const narrow = useWindowDimensions().width < 300;
+  const narrow = !useWidthAtLeast(COMPACT_MIN);
   const resolved = c?.status === 'resolved';
   const dot = online === true ? theme.colors.success : argbToCss(StatusStyle.status(c?.status ?? '').color);
 

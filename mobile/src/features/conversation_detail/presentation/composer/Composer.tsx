@@ -1,11 +1,10 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
-  useWindowDimensions,
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
@@ -18,7 +17,7 @@ import { useHolder, useStore } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme';
 import { copyText } from '@/core/ui/copyText';
 import { setSnackbarClearance } from '@/core/ui/snackbar';
-import { useWidthAtLeast, WIDE_LAYOUT_MIN } from '@/core/ui/wideLayout';
+import { COMPACT_MIN, useWidthAtLeast, WIDE_LAYOUT_MIN } from '@/core/ui/wideLayout';
 import { AI_ASSISTANT_TITLE } from '@/features/ai';
 import { InboxMeta, useInboxMeta } from '@/features/conversations';
 
@@ -114,7 +113,7 @@ function Panel({
   const uploadProgress = useStore(notifier, (s) => s.uploadProgress);
   const aiBusy = useStore(composer, (s) => s.aiBusy);
   useEffect(() => () => setSnackbarClearance(0), []);
-  const narrow = useWindowDimensions().width < NARROW_PX;
+  const narrow = !useWidthAtLeast(COMPACT_MIN);
 
   const tools = (
     <>
@@ -142,9 +141,8 @@ function Panel({
       />
     </>
   );
-  const input = useRef<TextInput>(null);
-  const field = <ComposerInput composer={composer} onSent={onSent} input={input} />;
-  const send = <Send composer={composer} onSent={onSent} input={input} />;
+  const field = <ComposerInput composer={composer} onSent={onSent} />;
+  const send = <Send composer={composer} onSent={onSent} />;
 
   return (
     <View
@@ -209,11 +207,9 @@ async function sendTyped(composer: ComposerNotifier, onSent: (() => void) | unde
 interface FieldProps {
   composer: ComposerNotifier;
   onSent?: () => void;
-  /** The text field, which the send button hands the focus back to. */
-  input: RefObject<TextInput | null>;
 }
 
-function ComposerInput({ composer, onSent, input }: FieldProps) {
+function ComposerInput({ composer, onSent }: FieldProps) {
   const theme = useAppTheme();
   // With a hardware keyboard on a wide screen Enter sends and Shift+Enter starts a line; the
   // phone's keyboard keeps Enter for lines, and its send button.
@@ -224,6 +220,7 @@ function ComposerInput({ composer, onSent, input }: FieldProps) {
     e.preventDefault();
     void sendTyped(composer, onSent);
   };
+  const input = useRef<TextInput>(null);
   const text = useStore(composer, (s) => s.text);
   const selection = useStore(composer, (s) => s.selection);
   const aiBusy = useStore(composer, (s) => s.aiBusy);
@@ -231,7 +228,7 @@ function ComposerInput({ composer, onSent, input }: FieldProps) {
   const focus = useFocusRing(theme);
   useEffect(() => {
     if (focusRequest > 0) input.current?.focus();
-  }, [focusRequest, input]);
+  }, [focusRequest]);
   return (
     <TextInput
       ref={input}
@@ -259,13 +256,13 @@ function ComposerInput({ composer, onSent, input }: FieldProps) {
   );
 }
 
-function Send({ composer, onSent, input }: FieldProps) {
+function Send({ composer, onSent }: FieldProps) {
   const hasText = useStore(composer, (s) => s.text.trim() !== '');
   const onPress = () => {
     // In the browser a button reached by Tab keeps the focus once pressed, and the button is
     // disabled as the field empties: the focus goes back to the field, where the next message
     // is written, rather than falling to the page.
-    if (Platform.OS === 'web') input.current?.focus();
+    if (Platform.OS === 'web') composer.requestFocus();
     void sendTyped(composer, onSent);
   };
   return <SendButton active={hasText} onPress={onPress} />;
@@ -333,9 +330,6 @@ function Sheets({
 }
 
 const LINE = 22;
-
-/** Below this window width the field gets a row of its own. */
-const NARROW_PX = 300;
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
